@@ -1,0 +1,7 @@
+import type { Server } from 'node:http';
+export const contentSecurityPolicy: string;
+export function startServer(options: {
+  root: string;
+  port: number;
+  host?: string;
+}): Promise<Server>;

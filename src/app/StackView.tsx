@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Navigator, StackChange, StackEntry } from './navigator';
+import './stack.css';
+
+/** Draws one screen and redraws it whenever its state asks. */
+function ScreenHost({ entry }: { entry: StackEntry }) {
+  const [, setDrawCount] = useState(0);
+  entry.state.bindRebuild(() => setDrawCount((n) => n + 1));
+  return <>{entry.state.build()}</>;
+}
+
+interface Layer {
+  entry: StackEntry;
+  phase: 'enter' | 'idle' | 'leave';
+}
+
+const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+
+/** Longest transition plus slack: a missed animationend must not leave a layer behind. */
+const TRANSITION_FALLBACK_MS = 400;
+
+function layersAfter(layers: Layer[], change: StackChange, animate: boolean): Layer[] {
+  const settled = layers.map((layer) =>
+    layer.phase === 'enter' ? { ...layer, phase: 'idle' as const } : layer,
+  );
+  const enter = animate ? 'enter' : 'idle';
+  switch (change.kind) {
+    case 'push':
+      return [...settled, { entry: change.entering, phase: enter }];
+    case 'replace':
+      return [
+        ...settled.filter((l) => l.entry !== change.leaving),
+        ...(animate ? [{ entry: change.leaving, phase: 'leave' as const }] : []),
+        { entry: change.entering, phase: enter },
+      ];
+    case 'pop': {
+      const gone = new Set(change.leaving);
+      const kept = settled.filter((l) => !gone.has(l.entry));
+      return animate
+        ? [...kept, ...change.leaving.map((entry) => ({ entry, phase: 'leave' as const }))]
+        : kept;
+    }
+  }
+}
+
+/**
+ * The navigation stack on screen. Every screen stays mounted (so the menu keeps its scroll
+ * position under an activity), but only the top one is visible to taps, keys and assistive
+ * technology: the others are inert, including a screen that is still animating away.
+ */
+export function StackView({ navigator }: { navigator: Navigator }) {
+  const [layers, setLayers] = useState<Layer[]>(() =>
+    navigator.entries.map((entry) => ({ entry, phase: 'idle' })),
+  );
+  const topRef = useRef<HTMLDivElement>(null);
+
+  useEffect(
+    () =>
+      navigator.subscribe((change) => {
+        setLayers((current) => layersAfter(current, change, !reducedMotion()));
+      }),
+    [navigator],
+  );
+
+  const settle = (entry: StackEntry) =>
+    setLayers((current) =>
+      current.flatMap((layer) => {
+        if (layer.entry !== entry) return [layer];
+        return layer.phase === 'leave' ? [] : [{ ...layer, phase: 'idle' }];
+      }),
+    );
+
+  const animating = layers.some((layer) => layer.phase !== 'idle');
+  useEffect(() => {
+    if (!animating) return;
+    const timer = setTimeout(() => {
+      setLayers((current) =>
+        current.filter((l) => l.phase !== 'leave').map((l) => ({ ...l, phase: 'idle' })),
+      );
+    }, TRANSITION_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [animating]);
+
+  const top = navigator.top;
+  useEffect(() => {
+    // Keyboard and screen-reader users start on the new screen, not on the one below.
+    topRef.current?.focus({ preventScroll: true });
+  }, [top]);
+
+  const topIndex = layers.findIndex((layer) => layer.entry === top);
+  return (
+    <>
+      {layers.map((layer, index) => {
+        const isTop = layer.entry === top;
+        // A screen under the top one is drawn only while the new top slides in over it.
+        const topEntering = layers[topIndex]?.phase === 'enter';
+        const visible = isTop || layer.phase === 'leave' || (topEntering && index === topIndex - 1);
+        return (
+          <div
+            key={layer.entry.id}
+            ref={isTop ? topRef : undefined}
+            class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
+            inert={!isTop}
+            aria-hidden={isTop ? undefined : 'true'}
+            tabIndex={-1}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget) settle(layer.entry);
+            }}
+          >
+            <ScreenHost entry={layer.entry} />
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'preact';
+
+/** A picture that covers its area, keeps its proportions, is centred and not repeated. */
+export function coverPicture(asset: string): CSSProperties {
+  return {
+    backgroundImage: `url("${asset}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  };
+}
+
+/**
+ * Packed pictures are drawn at twice their shown size for sharp screens; declaring the 2x
+ * density makes the browser take half the pixel size as the picture's own size.
+ */
+export function sharpPicture(asset: string): { src: string; srcSet: string } {
+  return { src: asset, srcSet: `${asset} 2x` };
+}

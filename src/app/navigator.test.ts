@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { FakeHistory } from './platform/history';
+import { type Screen, ScreenState } from './screen';
+
+class Page extends ScreenState {
+  started = 0;
+  constructor(readonly label: string) {
+    super();
+  }
+  override initState() {
+    this.started++;
+  }
+  build() {
+    return this.label;
+  }
+}
+
+const page = (label: string): Screen => ({ createState: () => new Page(label) });
+
+function setUp() {
+  const history = new FakeHistory();
+  const nav = new Navigator(
+    history,
+    { a: () => page('a'), b: () => page('b') },
+    page('home'),
+    'run1',
+  );
+  const labels = () => nav.entries.map((e) => (e.state as Page).label);
+  return { history, nav, labels };
+}
+
+describe('navigator', () => {
+  it('starts with the home screen alone, set up before it is drawn', () => {
+    const { nav, labels, history } = setUp();
+    expect(labels()).toEqual(['home']);
+    expect((nav.top.state as Page).started).toBe(1);
+    expect(history.length).toBe(1);
+  });
+
+  it('makes a new screen instance on every opening of a route', () => {
+    const { nav } = setUp();
+    nav.pushNamed('a');
+    const first = nav.top.state;
+    nav.pop();
+    nav.pushNamed('a');
+    expect(nav.top.state).not.toBe(first);
+  });
+
+  it('replaces the top screen without growing the history, however often', () => {
+    const { nav, labels, history } = setUp();
+    nav.pushNamed('a');
+    for (let i = 0; i < 1000; i++) nav.pushReplacementNamed('b');
+    expect(labels()).toEqual(['home', 'b']);
+    expect(history.length).toBe(2);
+    history.back();
+    expect(labels()).toEqual(['home']);
+  });
+
+  it('pops on the system back action and leaves the app from the bottom screen', () => {
+    const { nav, labels, history } = setUp();
+    nav.push(page('menu'));
+    nav.push(page('board'));
+    history.back();
+    expect(labels()).toEqual(['home', 'menu']);
+    history.back();
+    history.back();
+    expect(labels()).toEqual(['home']);
+    expect(history.leftApp).toBe(true);
+  });
+
+  it('ignores a second back-control tap until the first back has arrived', () => {
+    const history = new FakeHistory();
+    const nav = new Navigator(history, {}, page('home'), 'run1');
+    nav.push(page('menu'));
+    nav.push(page('board'));
+    // Hold the move back, as a real browser delivers it later.
+    const go = history.go.bind(history);
+    const queued: number[] = [];
+    history.go = (delta) => queued.push(delta);
+    nav.pop();
+    nav.pop();
+    expect(queued).toEqual([-1]);
+    history.go = go;
+    go(-1);
+    expect(nav.entries).toHaveLength(2);
+  });
+
+  it('returns to the live top when forward reaches a popped screen', () => {
+    const { nav, labels, history } = setUp();
+    nav.push(page('menu'));
+    history.back();
+    history.forward();
+    expect(labels()).toEqual(['home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('steps over every entry of an earlier run after a reload', () => {
+    const history = new FakeHistory();
+    new Navigator(history, {}, page('home'), 'old').push(page('menu'));
+    // Reload: a new run takes over the current entry; the old run's entry lies below.
+    new Navigator(history, {}, page('home'), 'new');
+    history.back();
+    expect(history.leftApp).toBe(true);
+  });
+
+  it('reports an unknown route name', () => {
+    const { nav } = setUp();
+    expect(() => nav.pushNamed('nope')).toThrow('No route named "nope"');
+  });
+});

@@ -1,0 +1,120 @@
+import type { HistoryEntryState, HistoryPort } from './platform/history';
+import type { Screen, ScreenState } from './screen';
+
+export interface StackEntry {
+  /** Unique per opening: the view keys layers by it. */
+  readonly id: number;
+  readonly state: ScreenState;
+}
+
+export type RouteTable = Readonly<Record<string, () => Screen>>;
+
+/** What changed on the stack, so the view can animate it. */
+export type StackChange =
+  | { kind: 'push'; entering: StackEntry }
+  | { kind: 'replace'; entering: StackEntry; leaving: StackEntry }
+  | { kind: 'pop'; leaving: StackEntry[] };
+
+/**
+ * The one navigation stack. Each stack depth has its own history entry, so the browser's
+ * and the phone's back action pop screens; replacing the top screen replaces its entry and
+ * the history does not grow.
+ */
+export class Navigator {
+  private stack: StackEntry[] = [];
+  private nextId = 1;
+  private backPending = false;
+  private readonly listeners = new Set<(change: StackChange) => void>();
+
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly routes: RouteTable,
+    home: Screen,
+    private readonly run: string,
+  ) {
+    this.stack = [this.open(home)];
+    history.replace(this.entryState(0));
+    history.onMove((state) => this.moved(state));
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  get top(): StackEntry {
+    return this.stack[this.stack.length - 1] as StackEntry;
+  }
+
+  subscribe(listener: (change: StackChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push(screen: Screen): void {
+    const entering = this.open(screen);
+    this.stack.push(entering);
+    this.history.push(this.entryState(this.stack.length - 1));
+    this.emit({ kind: 'push', entering });
+  }
+
+  pushNamed(name: string): void {
+    this.push(this.route(name));
+  }
+
+  /** Replaces the top screen by a new screen of the route; the old one is discarded. */
+  pushReplacementNamed(name: string): void {
+    const entering = this.open(this.route(name));
+    const leaving = this.top;
+    this.stack[this.stack.length - 1] = entering;
+    this.history.replace(this.entryState(this.stack.length - 1));
+    this.emit({ kind: 'replace', entering, leaving });
+  }
+
+  /** The back control: goes back in history, which pops the top screen when it arrives. */
+  pop(): void {
+    // A second tap before the first back has arrived would pop the screen below as well.
+    if (this.backPending) return;
+    this.backPending = true;
+    this.history.go(-1);
+  }
+
+  private moved(state: HistoryEntryState | null): void {
+    this.backPending = false;
+    if (state === null) return;
+    if (state.run !== this.run) {
+      // An entry left by an earlier run of the app (before a reload): step over all of
+      // that run's entries, as a browser back out of the app would.
+      this.history.go(-(state.depth + 1));
+      return;
+    }
+    const topDepth = this.stack.length - 1;
+    if (state.depth < topDepth) {
+      const leaving = this.stack.splice(state.depth + 1).reverse();
+      this.emit({ kind: 'pop', leaving });
+    } else if (state.depth > topDepth) {
+      // Forward to a screen that was popped: it is gone, so return to the live top.
+      this.history.go(topDepth - state.depth);
+    }
+  }
+
+  private open(screen: Screen): StackEntry {
+    const state = screen.createState();
+    state.navigator = this;
+    state.initState();
+    return { id: this.nextId++, state };
+  }
+
+  private route(name: string): Screen {
+    const make = this.routes[name];
+    if (!make) throw new Error(`No route named "${name}"`);
+    return make();
+  }
+
+  private entryState(depth: number): HistoryEntryState {
+    return { run: this.run, depth };
+  }
+
+  private emit(change: StackChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+}

@@ -1,0 +1,24 @@
+import { render } from 'preact';
+import type { MyApp } from './MyApp';
+import { Navigator } from './navigator';
+import type { HistoryPort } from './platform/history';
+import { StackView } from './StackView';
+import '../assets/fonts.css';
+import './app.css';
+
+/** Shows the app in `root`, its first screen alone on a new navigation stack. */
+export function runApp(
+  app: MyApp,
+  root: HTMLElement,
+  history: HistoryPort,
+  run: string,
+): Navigator {
+  const doc = root.ownerDocument;
+  doc.title = app.title;
+  doc.documentElement.lang = `${app.locale.language}-${app.locale.country}`;
+  root.style.setProperty('--primary', app.theme.primarySwatch[500]);
+  root.style.setProperty('--primary-dark', app.theme.primarySwatch[700]);
+  const navigator = new Navigator(history, app.routes, app.home(), run);
+  render(<StackView navigator={navigator} />, root);
+  return navigator;
+}

@@ -1,0 +1,33 @@
+import type { ComponentChild } from 'preact';
+import type { Navigator } from './navigator';
+
+/**
+ * A screen of the app. Each opening makes a new screen and, from it, a new state object,
+ * so no state survives from one opening to the next.
+ */
+export interface Screen {
+  createState(): ScreenState;
+}
+
+/** The data and handlers of one screen instance; `build` describes what it shows. */
+export abstract class ScreenState {
+  /** Set by the navigator before `initState`. */
+  navigator!: Navigator;
+  private rebuild: () => void = () => {};
+
+  /** Runs once, before the screen is first drawn. */
+  initState(): void {}
+
+  abstract build(): ComponentChild;
+
+  /** Applies a change and asks for the screen to be drawn again. */
+  setState(change?: () => void): void {
+    change?.();
+    this.rebuild();
+  }
+
+  /** Called by the screen's host when it is mounted. */
+  bindRebuild(rebuild: () => void): void {
+    this.rebuild = rebuild;
+  }
+}

@@ -1,0 +1,7 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export class flower {
+  createState() {
+    return placeholderScreen('Flowers').createState();
+  }
+}

@@ -1,0 +1,7 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export class veg {
+  createState() {
+    return placeholderScreen('Vegetables').createState();
+  }
+}

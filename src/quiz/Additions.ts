@@ -1,0 +1,7 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export class Additions {
+  createState() {
+    return placeholderScreen('Addition').createState();
+  }
+}

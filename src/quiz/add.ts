@@ -1,0 +1,7 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export class add {
+  createState() {
+    return placeholderScreen('').createState();
+  }
+}

@@ -1,0 +1,7 @@
+import { placeholderScreen } from '../app/placeholder';
+
+export class mathschoose {
+  createState() {
+    return placeholderScreen('Maths').createState();
+  }
+}

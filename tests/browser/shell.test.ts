@@ -1,0 +1,93 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, goBack, openApp, openMenu } from './support/app';
+
+afterAll(closeBrowser);
+
+const menuNames = [
+  'Numbers',
+  'Alphabet',
+  'Colours',
+  'Times tables',
+  'Maths',
+  'Animals',
+  'Birds',
+  'Fruits',
+  'Vegetables',
+  'Flowers',
+  'Months',
+  'Days',
+];
+
+describe('start-up', () => {
+  it('shows the splash for three seconds, then the menu with its twelve tiles in order', async () => {
+    const app = await openApp({ clock: true });
+    const { page } = app;
+    await expect(page.title()).resolves.toBe('Quillaby');
+    await page.getByRole('img', { name: 'Quillaby' }).waitFor();
+    await page.clock.runFor(2900);
+    expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await page.clock.runFor(200);
+    await page.getByRole('button', { name: 'Numbers' }).waitFor();
+    const names = await page
+      .getByRole('navigation', { name: 'Activities' })
+      .getByRole('button')
+      .allInnerTexts();
+    const labels = await page
+      .getByRole('navigation', { name: 'Activities' })
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+    expect(names).toHaveLength(12);
+    expect(labels).toEqual(menuNames);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('goes back from the menu to the splash, which stays, and back again leaves the app', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await goBack(page);
+    await page.getByRole('img', { name: 'Quillaby' }).first().waitFor();
+    expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await page.clock.runFor(10_000);
+    expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await goBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await app.close();
+  });
+});
+
+describe('main menu', () => {
+  it('opens a tile above the menu and back returns to the menu', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Animals' }).tap();
+    await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await goBack(page);
+    await page.getByRole('button', { name: 'Numbers' }).waitFor();
+    await goBack(page);
+    await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await app.close();
+  });
+
+  it('writes "dfhsb" for a tap on the header and nothing for a tap on a tile', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await page.getByRole('img', { name: 'Quillaby' }).tap();
+    expect(app.logs).toEqual(['dfhsb']);
+    await page.getByRole('button', { name: 'Numbers' }).tap();
+    expect(app.logs).toEqual(['dfhsb']);
+    await app.close();
+  });
+
+  it('starts a new run at the splash on reload, and back then leaves the app', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Animals' }).tap();
+    await page.reload();
+    await page.getByRole('img', { name: 'Quillaby' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await goBack(page);
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await app.close();
+  });
+});

@@ -1,0 +1,117 @@
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../../../scripts/find-chromium.mjs';
+
+export const devices = {
+  phone: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
+  tablet: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2 },
+} as const;
+export type DeviceName = keyof typeof devices;
+
+const fakeSpeech = fileURLToPath(new URL('./fake-speech.js', import.meta.url));
+const noSpeech = fileURLToPath(new URL('./no-speech.js', import.meta.url));
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (browser) return browser;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
+  browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface ChildSession {
+  context: BrowserContext;
+  page: Page;
+  /** Lines the app wrote to the console. */
+  logs: string[];
+  /** Uncaught errors and unhandled rejections. */
+  errors: string[];
+  /** What the speech engine was asked to do. */
+  speech(): Promise<{ op: string; text?: string; lang?: string }[]>;
+  spoken(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  device?: DeviceName;
+  speech?: 'fake' | 'none';
+  /** Install a controllable clock before the app starts. */
+  clock?: boolean;
+  reducedMotion?: boolean;
+}
+
+/** Opens the app as a child on a touch device would. */
+export async function openApp(options: SessionOptions = {}): Promise<ChildSession> {
+  const { device = 'phone', speech = 'fake', clock = false, reducedMotion = true } = options;
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    ...devices[device],
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (clock) await page.clock.install();
+  await page.goto(inject('baseUrl'));
+  const speechCalls = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __speech: { calls: { op: string; text?: string }[] } }).__speech
+          .calls,
+    );
+  return {
+    context,
+    page,
+    logs,
+    errors,
+    speech: speechCalls,
+    spoken: async () =>
+      (await speechCalls()).filter((c) => c.op === 'speak').map((c) => c.text ?? ''),
+    close: () => context.close(),
+  };
+}
+
+/** Opens the app and waits past the splash to the main menu. */
+export async function openMenu(options: SessionOptions = {}): Promise<ChildSession> {
+  const session = await openApp({ ...options, clock: true });
+  await session.page.clock.runFor(3100);
+  await session.page.getByRole('button', { name: 'Numbers' }).waitFor();
+  return session;
+}
+
+/** The system back action. */
+export async function goBack(page: Page): Promise<void> {
+  // Deferred, so leaving the app does not tear down the evaluation that asked for it.
+  await page.evaluate(() => {
+    setTimeout(() => history.back(), 0);
+  });
+}
+
+/** Taps the screen element with the given accessible name. */
+export async function tapButton(page: Page, name: string | RegExp): Promise<void> {
+  await page.getByRole('button', { name, exact: typeof name === 'string' }).tap();
+}

@@ -1,0 +1,79 @@
+// A recording stand-in for the browser's speech synthesis: headless browsers have no
+// voices, and tests must hear exactly what a child would. Installed before the app loads.
+(() => {
+  const calls = [];
+  const listeners = {};
+  const voices = [
+    { name: 'Test voice', lang: 'en-US', default: true, localService: true, voiceURI: 'test' },
+  ];
+  let speaking = null;
+
+  class FakeUtterance {
+    constructor(text) {
+      this.text = text;
+      this.lang = '';
+      this.rate = 1;
+      this.volume = 1;
+      this.pitch = 1;
+      this.voice = null;
+    }
+    addEventListener(type, fn) {
+      this[`on${type}`] = fn;
+    }
+  }
+
+  const finish = (utterance, type) => {
+    if (speaking === utterance) speaking = null;
+    utterance[`on${type}`]?.({ type, utterance });
+  };
+
+  const synth = {
+    get speaking() {
+      return speaking !== null;
+    },
+    get pending() {
+      return false;
+    },
+    paused: false,
+    getVoices: () => voices.slice(),
+    speak(utterance) {
+      calls.push({
+        op: 'speak',
+        text: utterance.text,
+        lang: utterance.lang,
+        rate: utterance.rate,
+        volume: utterance.volume,
+        pitch: utterance.pitch,
+        voice: utterance.voice?.lang ?? null,
+      });
+      speaking = utterance;
+      setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
+      // A word takes a little while, so "leaving while speaking" can be tested.
+      setTimeout(() => finish(utterance, 'end'), 400);
+    },
+    cancel() {
+      calls.push({ op: 'cancel' });
+      if (speaking) finish(speaking, 'error');
+    },
+    pause() {
+      calls.push({ op: 'pause' });
+    },
+    resume() {
+      calls.push({ op: 'resume' });
+    },
+    addEventListener(type, fn) {
+      listeners[type] = [...(listeners[type] ?? []), fn];
+    },
+    removeEventListener(type, fn) {
+      listeners[type] = (listeners[type] ?? []).filter((f) => f !== fn);
+    },
+    onvoiceschanged: null,
+  };
+
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: FakeUtterance,
+    configurable: true,
+  });
+  Object.defineProperty(window, '__speech', { value: { calls }, configurable: true });
+})();

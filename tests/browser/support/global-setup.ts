@@ -1,0 +1,25 @@
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../../scripts/server.mjs';
+
+let server: Server | undefined;
+
+/** Serves the built app once for every browser test file. */
+export async function setup(project: TestProject) {
+  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build');
+  server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' });
+  const { port } = server.address() as AddressInfo;
+  project.provide('baseUrl', `http://127.0.0.1:${port}/`);
+}
+
+export async function teardown() {
+  await new Promise((resolve) => server?.close(resolve));
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
