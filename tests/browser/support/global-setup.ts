@@ -8,8 +8,10 @@ let server: Server | undefined;
 
 /** Serves the built app once for every browser test file. */
 export async function setup(project: TestProject) {
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build');
-  server = await startServer({ root: 'dist', port: 0, host: '127.0.0.1' });
+  // DIST_DIR lets several builds be tested side by side.
+  const root = process.env.DIST_DIR ?? 'dist';
+  if (!existsSync(`${root}/index.html`)) throw new Error(`Build the app first: no ${root}/index.html`);
+  server = await startServer({ root, port: 0, host: '127.0.0.1' });
   const { port } = server.address() as AddressInfo;
   project.provide('baseUrl', `http://127.0.0.1:${port}/`);
 }
