@@ -1,0 +1,193 @@
+// Shared helpers for the art generator: Noto emoji lookup, rasterising, encoding.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
+import { Resvg } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
+import UPNG from 'upng-js';
+
+const require = createRequire(import.meta.url);
+export const here = dirname(fileURLToPath(import.meta.url));
+export const root = join(here, '..', '..');
+export const outDir = join(root, 'src', 'assets', 'images');
+
+const noto = JSON.parse(readFileSync(require.resolve('@iconify-json/noto/icons.json'), 'utf8'));
+
+/** Returns { body, width, height } of a Noto emoji by its Iconify name. */
+export function notoIcon(name) {
+  let icon = noto.icons[name];
+  if (!icon) {
+    const alias = noto.aliases?.[name];
+    if (alias) icon = noto.icons[alias.parent];
+  }
+  if (!icon) throw new Error(`no Noto picture named ${name}`);
+  return {
+    body: icon.body,
+    width: icon.width ?? noto.width ?? 128,
+    height: icon.height ?? noto.height ?? 128,
+  };
+}
+
+let idCounter = 0;
+/** Makes the ids of an SVG fragment unique so several pictures can share one document. */
+export function uniqueIds(body) {
+  const tag = `u${++idCounter}_`;
+  return body
+    .replace(/\bid="([^"]+)"/g, (_, id) => `id="${tag}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_, id) => `url(#${tag}${id})`)
+    .replace(/(xlink:)?href="#([^"]+)"/g, (_, x, id) => `${x ?? ''}href="#${tag}${id}"`);
+}
+
+/** Wraps a Noto emoji into a group placed at x,y with the given size. */
+export function placeNoto(name, x, y, size, extra = '') {
+  const { body, width, height } = notoIcon(name);
+  const s = size / Math.max(width, height);
+  return `<g transform="translate(${x} ${y}) scale(${s})" ${extra}>${uniqueIds(body)}</g>`;
+}
+
+// --- fonts: the packed font packages ship WOFF; unwrap WOFF 1.0 into a plain sfnt for the rasteriser.
+function woffToSfnt(buf) {
+  const numTables = buf.readUInt16BE(12);
+  const flavor = buf.readUInt32BE(4);
+  let searchRange = 1;
+  let entrySelector = 0;
+  while (searchRange * 2 <= numTables) {
+    searchRange *= 2;
+    entrySelector++;
+  }
+  searchRange *= 16;
+  const tables = [];
+  for (let i = 0; i < numTables; i++) {
+    const o = 44 + i * 20;
+    const tag = buf.readUInt32BE(o);
+    const offset = buf.readUInt32BE(o + 4);
+    const compLength = buf.readUInt32BE(o + 8);
+    const origLength = buf.readUInt32BE(o + 12);
+    const checksum = buf.readUInt32BE(o + 16);
+    const raw = buf.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? inflateSync(raw) : raw;
+    tables.push({ tag, checksum, data });
+  }
+  const headerLen = 12 + numTables * 16;
+  let total = headerLen;
+  for (const t of tables) total += (t.data.length + 3) & ~3;
+  const out = Buffer.alloc(total);
+  out.writeUInt32BE(flavor, 0);
+  out.writeUInt16BE(numTables, 4);
+  out.writeUInt16BE(searchRange, 6);
+  out.writeUInt16BE(entrySelector, 8);
+  out.writeUInt16BE(numTables * 16 - searchRange, 10);
+  let pos = headerLen;
+  tables.forEach((t, i) => {
+    const o = 12 + i * 16;
+    out.writeUInt32BE(t.tag, o);
+    out.writeUInt32BE(t.checksum, o + 4);
+    out.writeUInt32BE(pos, o + 8);
+    out.writeUInt32BE(t.data.length, o + 12);
+    t.data.copy(out, pos);
+    pos += (t.data.length + 3) & ~3;
+  });
+  return out;
+}
+
+let fontFiles;
+export function fonts() {
+  if (fontFiles) return fontFiles;
+  const dir = join(tmpdir(), 'quillaby-art-fonts');
+  mkdirSync(dir, { recursive: true });
+  const list = [
+    ['@fontsource/fredoka/files/fredoka-latin-700-normal.woff', 'fredoka-700.ttf'],
+    ['@fontsource/fredoka/files/fredoka-latin-500-normal.woff', 'fredoka-500.ttf'],
+    ['@fontsource/andika/files/andika-latin-400-normal.woff', 'andika-400.ttf'],
+  ];
+  fontFiles = list.map(([src, name]) => {
+    const file = join(dir, name);
+    writeFileSync(file, woffToSfnt(readFileSync(require.resolve(src))));
+    return file;
+  });
+  return fontFiles;
+}
+
+/** Rasterises an SVG document to RGBA at the given pixel width. */
+export function rasterise(svg, width) {
+  const r = new Resvg(svg, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: fonts(), loadSystemFonts: false, defaultFontFamily: 'Fredoka' },
+    background: 'rgba(0,0,0,0)',
+  });
+  const img = r.render();
+  return { width: img.width, height: img.height, rgba: Buffer.from(img.pixels) };
+}
+
+/** Encodes RGBA as PNG; colours > 0 gives a palette PNG of at most that many colours. */
+export function encodePng({ width, height, rgba }, colours = 256) {
+  return Buffer.from(
+    UPNG.encode(
+      [rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.length)],
+      width,
+      height,
+      colours,
+    ),
+  );
+}
+
+/** Encodes RGBA as baseline JPEG (alpha dropped onto white). */
+export function encodeJpeg({ width, height, rgba }, quality = 75) {
+  const data = Buffer.alloc(rgba.length);
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3] / 255;
+    for (let c = 0; c < 3; c++) data[i + c] = Math.round(rgba[i + c] * a + 255 * (1 - a));
+    data[i + 3] = 255;
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
+}
+
+export function decodePng(buf) {
+  const img = UPNG.decode(buf);
+  return { width: img.width, height: img.height, rgba: Buffer.from(UPNG.toRGBA8(img)[0]) };
+}
+export function decodeJpeg(buf) {
+  const img = jpeg.decode(buf, { useTArray: true });
+  return { width: img.width, height: img.height, rgba: Buffer.from(img.data) };
+}
+
+export const svgDoc = (w, h, inner) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`;
+
+/** Width in px of a line of text in the given font, found by rasterising it. */
+export function measureText(text, size, weight = 700, family = 'Fredoka') {
+  const w = Math.ceil(text.length * size * 1.2 + 40);
+  const h = Math.ceil(size * 2);
+  const svg = svgDoc(
+    w,
+    h,
+    `<text x="10" y="${size * 1.3}" font-family="${family}" font-weight="${weight}" font-size="${size}">${text}</text>`,
+  );
+  const { width, height, rgba } = rasterise(svg, w);
+  let min = width;
+  let max = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4 + 3] > 0) {
+        if (x < min) min = x;
+        if (x > max) max = x;
+      }
+    }
+  }
+  return max < 0 ? 0 : max - min + 1;
+}
+
+/** Small seeded random number generator so every run draws the same pictures. */
+export function seeded(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
