@@ -1,7 +1,29 @@
-import { placeholderScreen } from '../app/placeholder';
+import type { RandomSource } from '../app/platform/random';
+import type { Screen } from '../app/screen';
+import { operations } from './question';
+import { type Quiz, QuizState } from './quiz';
 
-export class Additions {
+const addition: Quiz = {
+  operation: operations.addition,
+  route: 'newadd',
+  background: 'assets/images/i2.jpg',
+  disc: '#FFC107',
+  ink: '#5d4037',
+  rightColour: '#4CAF50',
+  wrongColour: '#F44336',
+  redrawsLeaving: true,
+};
+
+/** The addition quiz: one sum, four offered answers, then the next sum. */
+export class Additions implements Screen {
   createState() {
-    return placeholderScreen('Addition').createState();
+    return new _AdditionsState();
+  }
+}
+
+export class _AdditionsState extends QuizState {
+  static rng: RandomSource | undefined;
+  constructor() {
+    super(addition);
   }
 }

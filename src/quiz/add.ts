@@ -1,7 +1,14 @@
-import { placeholderScreen } from '../app/placeholder';
+import { type Screen, ScreenState } from '../app/screen';
 
-export class add {
+/** The screen of the route "Add": a blank page on the theme's plain background. */
+export class add implements Screen {
   createState() {
-    return placeholderScreen('').createState();
+    return new _addState();
+  }
+}
+
+class _addState extends ScreenState {
+  build() {
+    return null;
   }
 }

@@ -1,7 +1,30 @@
-import { placeholderScreen } from '../app/placeholder';
+import type { RandomSource } from '../app/platform/random';
+import type { Screen } from '../app/screen';
+import { operations } from './question';
+import { type Quiz, QuizState } from './quiz';
 
-export class devide {
+const division: Quiz = {
+  operation: operations.division,
+  route: 'div',
+  background: 'assets/images/i.jpg',
+  disc: '#9C27B0',
+  ink: '#fff',
+  rightColour: '#4CAF50',
+  wrongColour: '#F44336',
+  // The new score shows on the next screen only.
+  redrawsLeaving: false,
+};
+
+/** The division quiz: a product divided by one of its factors. */
+export class devide implements Screen {
   createState() {
-    return placeholderScreen('Division').createState();
+    return new _devideState();
+  }
+}
+
+export class _devideState extends QuizState {
+  static rng: RandomSource | undefined;
+  constructor() {
+    super(division);
   }
 }

@@ -1,7 +1,30 @@
-import { placeholderScreen } from '../app/placeholder';
+import type { RandomSource } from '../app/platform/random';
+import type { Screen } from '../app/screen';
+import { operations } from './question';
+import { type Quiz, QuizState } from './quiz';
 
-export class multiply {
+const multiplication: Quiz = {
+  operation: operations.multiplication,
+  route: 'multiply',
+  background: 'assets/images/i3.jpg',
+  disc: '#E91E63',
+  ink: '#fff',
+  rightColour: '#69F0AE',
+  wrongColour: '#fff',
+  // The new score shows on the next screen only.
+  redrawsLeaving: false,
+};
+
+/** The multiplication quiz. */
+export class multiply implements Screen {
   createState() {
-    return placeholderScreen('Multiplication').createState();
+    return new _multiplyState();
+  }
+}
+
+export class _multiplyState extends QuizState {
+  static rng: RandomSource | undefined;
+  constructor() {
+    super(multiplication);
   }
 }

@@ -1,7 +1,29 @@
-import { placeholderScreen } from '../app/placeholder';
+import type { RandomSource } from '../app/platform/random';
+import type { Screen } from '../app/screen';
+import { operations } from './question';
+import { type Quiz, QuizState } from './quiz';
 
-export class subtract {
+const subtraction: Quiz = {
+  operation: operations.subtraction,
+  route: 'subtract',
+  background: 'assets/images/panda4.jpg',
+  disc: '#009688',
+  ink: '#fff',
+  rightColour: '#4CAF50',
+  wrongColour: '#F44336',
+  redrawsLeaving: true,
+};
+
+/** The subtraction quiz; answers below zero are asked too. */
+export class subtract implements Screen {
   createState() {
-    return placeholderScreen('Subtraction').createState();
+    return new _subtractState();
+  }
+}
+
+export class _subtractState extends QuizState {
+  static rng: RandomSource | undefined;
+  constructor() {
+    super(subtraction);
   }
 }

@@ -1,0 +1,75 @@
+import { coverPicture, sharpPicture } from '../app/background';
+import { global } from '../app/global';
+import type { Navigator } from '../app/navigator';
+import { services } from '../app/platform/services';
+import { type Screen, ScreenState } from '../app/screen';
+import { devide } from './devide';
+import { multiply } from './multiply';
+import { subtract } from './subtract';
+import './mathschoose.css';
+
+interface OperationTile {
+  picture: string;
+  /** What assistive technology announces. */
+  name: string;
+  open(navigator: Navigator): void;
+}
+
+const operationTiles: readonly OperationTile[] = [
+  {
+    picture: 'assets/images/Additon.png',
+    name: 'Addition',
+    open(navigator) {
+      services.log.line('Calling Additions...');
+      navigator.pushNamed('newadd');
+    },
+  },
+  {
+    picture: 'assets/images/Substraction.png',
+    name: 'Subtraction',
+    open: (navigator) => navigator.push(new subtract()),
+  },
+  {
+    picture: 'assets/images/Multiplication.png',
+    name: 'Multiplication',
+    open: (navigator) => navigator.push(new multiply()),
+  },
+  {
+    picture: 'assets/images/Diviosn.png',
+    name: 'Division',
+    open: (navigator) => navigator.push(new devide()),
+  },
+];
+
+/** The operation chooser: a tap starts a fresh score and opens that operation's quiz. */
+export class mathschoose implements Screen {
+  createState() {
+    return new _mathschooseState();
+  }
+}
+
+class _mathschooseState extends ScreenState {
+  private open(tile: OperationTile) {
+    global.right = 0;
+    global.wrong = 0;
+    tile.open(this.navigator);
+  }
+
+  build() {
+    return (
+      <nav class="maths" style={coverPicture('assets/images/1.jpg')} aria-label="Operations">
+        {operationTiles.map((tile) => (
+          <button
+            key={tile.name}
+            type="button"
+            class="tap maths-tile"
+            aria-label={tile.name}
+            onClick={() => this.open(tile)}
+          >
+            <img {...sharpPicture(tile.picture)} alt="" draggable={false} />
+          </button>
+        ))}
+      </nav>
+    );
+  }
+}

@@ -1,0 +1,148 @@
+import { coverPicture } from '../app/background';
+import { global } from '../app/global';
+import type { RandomSource } from '../app/platform/random';
+import { services } from '../app/platform/services';
+import { ScreenState } from '../app/screen';
+import {
+  completeQuestion,
+  drawOperands,
+  isRight,
+  type Operation,
+  type Question,
+  questionLine,
+} from './question';
+import './quiz.css';
+
+/** What one quiz screen names: its operation, its route and its colours. */
+export interface Quiz {
+  operation: Operation;
+  /** The route that opens the next question. */
+  route: string;
+  background: string;
+  disc: string;
+  /** Icon colour, chosen to stand out on `disc`. */
+  ink: string;
+  rightColour: string;
+  wrongColour: string;
+  /** Whether the answered screen is drawn again with the new score before it gives way. */
+  redrawsLeaving: boolean;
+}
+
+/** A quiz state class: each keeps its own generator, shared by all of its screens. */
+interface QuizStateClass {
+  rng: RandomSource | undefined;
+}
+
+/**
+ * One question of a quiz. `x` and `y` are drawn when the state is made, the rest when the
+ * screen starts; after one answer the screen replaces itself by the next question.
+ */
+export abstract class QuizState extends ScreenState {
+  offers: number[] = new Array(4);
+  x: number;
+  y: number;
+  res = 0;
+  /** A question counts once: a second tap, however fast, must not score again. */
+  isJudged = false;
+  /** The score as last drawn; only a redraw request updates it. */
+  shown = { right: global.right, wrong: global.wrong };
+  private question!: Question;
+
+  c1 = () => this.judge(0);
+  c2 = () => this.judge(1);
+  c3 = () => this.judge(2);
+  c4 = () => this.judge(3);
+
+  constructor(readonly quiz: Quiz) {
+    super();
+    ({ x: this.x, y: this.y } = drawOperands(quiz.operation, this.generator()));
+  }
+
+  override initState(): void {
+    this.question = completeQuestion(this.quiz.operation, this, this.generator());
+    this.res = this.question.res;
+    this.offers = [...this.question.offers];
+    this.shown = { right: global.right, wrong: global.wrong };
+    if (this.quiz.operation.logsAnswer) services.log.line(String(this.res));
+  }
+
+  /** The concrete class's generator, made at its first use. */
+  private generator(): RandomSource {
+    const own = this.constructor as unknown as QuizStateClass;
+    own.rng ??= services.random();
+    return own.rng;
+  }
+
+  private judge(slot: number): void {
+    if (this.isJudged) return;
+    this.isJudged = true;
+    if (isRight(this.question, this.offers[slot] as number)) global.right++;
+    else global.wrong++;
+    if (this.quiz.redrawsLeaving) {
+      this.setState(() => {
+        this.shown = { right: global.right, wrong: global.wrong };
+      });
+    }
+    this.navigator.pushReplacementNamed(this.quiz.route);
+  }
+
+  build() {
+    const { quiz } = this;
+    const handlers = [this.c1, this.c2, this.c3, this.c4];
+    return (
+      <div class="quiz" style={coverPicture(quiz.background)}>
+        <h1 class="quiz-question">
+          {questionLine(quiz.operation, this.question).map((text, i) => (
+            <span key={i} class={`quiz-text-${i}`}>
+              {text}
+            </span>
+          ))}
+        </h1>
+        <fieldset class="quiz-answers" aria-label="Answers">
+          {this.offers.map((value, slot) => (
+            <button
+              key={slot}
+              type="button"
+              class="tap quiz-answer"
+              aria-label={String(value)}
+              onClick={handlers[slot]}
+            >
+              {value}
+            </button>
+          ))}
+        </fieldset>
+        <div class="quiz-score">
+          <ScoreDisc quiz={quiz} kind="right" count={this.shown.right} />
+          <ScoreDisc quiz={quiz} kind="wrong" count={this.shown.wrong} />
+        </div>
+      </div>
+    );
+  }
+}
+
+function ScoreDisc({ quiz, kind, count }: { quiz: Quiz; kind: 'right' | 'wrong'; count: number }) {
+  const right = kind === 'right';
+  return (
+    <div
+      class="quiz-disc"
+      role="img"
+      aria-label={`${right ? 'Right' : 'Wrong'} answers: ${count}`}
+      style={{ background: quiz.disc, color: right ? quiz.rightColour : quiz.wrongColour }}
+    >
+      <Thumb up={right} ink={quiz.ink} />
+      <span>{count}</span>
+    </div>
+  );
+}
+
+/** A plain drawn thumb; thumbs-down is the same hand flipped upside down. */
+function Thumb({ up, ink }: { up: boolean; ink: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <g fill={ink} transform={up ? undefined : 'matrix(1 0 0 -1 0 24)'}>
+        <rect x="1.5" y="9.5" width="4.5" height="12" rx="1.2" />
+        <path d="M7.5 10.2 11.6 3.4c.7-1.1 2.9-.8 2.9.9L14 9h6.2c1.2 0 2.1 1.1 1.8 2.3l-1.9 8.2c-.2.9-1 1.5-1.9 1.5H7.5Z" />
+      </g>
+    </svg>
+  );
+}
