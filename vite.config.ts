@@ -1,6 +1,8 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const packedDir = normalize('src/assets/images');
 const packedUrl = '/assets/images/';
@@ -36,15 +38,77 @@ function packedPictures(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    writeBundle(options) {
-      cpSync(packedDir, join(options.dir ?? 'dist', 'assets/images'), { recursive: true });
+    // Before the offline copy's file list is made from the build folder.
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
+      handler(options) {
+        const out = options.dir ?? 'dist';
+        cpSync(packedDir, join(out, 'assets/images'), { recursive: true });
+        cpSync('src/assets/icons', join(out, 'icons'), { recursive: true });
+      },
     },
   };
 }
 
+/**
+ * Workbox's file globbing skips names that start with a dot, so those pictures are added
+ * to the offline copy by hand, each with a content revision so that updates still reach it.
+ */
+function dotNamedPictures() {
+  return readdirSync(packedDir)
+    .filter((name) => name.startsWith('.'))
+    .map((name) => ({
+      url: `assets/images/${name}`,
+      revision: createHash('md5')
+        .update(readFileSync(join(packedDir, name)))
+        .digest('hex'),
+    }));
+}
+
+const theme = { primary: '#2196F3', background: '#E3F2FD' };
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [packedPictures()],
+  plugins: [
+    packedPictures(),
+    VitePWA({
+      // A new version waits in the background and takes over on the next start,
+      // never in the middle of a child's session.
+      registerType: 'prompt',
+      // The app registers the worker itself, from its own bundle: no inline or blocking script.
+      injectRegister: false,
+      includeManifestIcons: true,
+      manifest: {
+        name: 'Quillaby',
+        short_name: 'Quillaby',
+        description: 'Tap a picture and hear its name; times tables and sums. For ages 3 to 7.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: theme.primary,
+        background_color: theme.background,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,webmanifest}'],
+        additionalManifestEntries: dotNamedPictures(),
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // Nothing is fetched from elsewhere at run time.
+        runtimeCaching: [],
+      },
+    }),
+  ],
   build: { target: 'es2020', assetsInlineLimit: 0 },
 });

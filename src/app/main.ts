@@ -1,5 +1,6 @@
 import { installBrowserServices } from './browserServices';
 import { MyApp } from './MyApp';
+import { keepOfflineCopy } from './offline';
 import { browserHistory } from './platform/history';
 import { newRunId } from './platform/random';
 import { runApp } from './runApp';
@@ -8,6 +9,7 @@ export function main(): void {
   installBrowserServices();
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
+  keepOfflineCopy();
 }
 
 main();

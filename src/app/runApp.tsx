@@ -20,5 +20,8 @@ export function runApp(
   root.style.setProperty('--primary-dark', app.theme.primarySwatch[700]);
   const navigator = new Navigator(history, app.routes, app.home(), run);
   render(<StackView navigator={navigator} />, root);
+  doc.getElementById('boot-splash')?.remove();
+  // Long-press menus on pictures and tiles are not for small hands.
+  root.addEventListener('contextmenu', (event) => event.preventDefault());
   return navigator;
 }

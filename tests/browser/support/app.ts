@@ -71,6 +71,8 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   });
   await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
   const page = await context.newPage();
+  // A missing screen should fail a step quickly, not after half a minute.
+  page.setDefaultTimeout(8000);
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

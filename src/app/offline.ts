@@ -1,0 +1,15 @@
+/**
+ * Registers the worker that keeps the offline copy. Registered after load so the first
+ * screen never waits for it; without service workers (or over plain http on a LAN) the app
+ * still runs, only not offline.
+ */
+export function keepOfflineCopy(win: Window = window): void {
+  if (!('serviceWorker' in win.navigator) || !win.isSecureContext) return;
+  const register = () => {
+    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+      console.warn(`Offline copy unavailable: ${String(error)}`);
+    });
+  };
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,232 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { assetNames } from '../../src/assets/images';
+import { closeBrowser, type DeviceName, goBack, openApp, openMenu } from './support/app';
+import { picturesOnScreen, walkEveryScreen } from './support/walk';
+
+afterAll(closeBrowser);
+
+async function waitForOfflineCopy(page: Page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => {
+        registration.active?.addEventListener('statechange', () => resolve());
+      });
+    }
+  });
+}
+
+describe('offline', () => {
+  it('keeps every file, the dot-named picture included, and runs every screen with no network', async () => {
+    const app = await openApp({ clock: false });
+    const { page, context } = app;
+    await waitForOfflineCopy(page);
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    for (const name of assetNames) expect(cached).toContainEqual(expect.stringMatching(`/${name}$`));
+    expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/\.crowpng\.png$/));
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+    const unreachable = await page.evaluate(async (names) => {
+      const failed: string[] = [];
+      for (const name of names) {
+        const response = await fetch(name).catch(() => null);
+        if (!response?.ok) failed.push(name);
+      }
+      return failed;
+    }, assetNames as unknown as string[]);
+    expect(unreachable).toEqual([]);
+    await walkEveryScreen(page, async (screen) => {
+      const { broken } = await picturesOnScreen(page);
+      expect(broken, screen).toEqual([]);
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('privacy', () => {
+  it('asks nothing of any other origin, stores nothing and breaks no content rule on any screen', async () => {
+    const app = await openMenu();
+    const { page, context } = app;
+    const origin = new URL(page.url()).origin;
+    const outside: string[] = [];
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (new URL(url).origin !== origin) {
+        outside.push(url);
+        return route.abort();
+      }
+      return route.continue();
+    });
+    await page.evaluate(() => {
+      (window as unknown as { violations: string[] }).violations = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        (window as unknown as { violations: string[] }).violations.push(event.violatedDirective);
+      });
+    });
+    await walkEveryScreen(page, async () => {});
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(await context.cookies()).toEqual([]);
+    const stored = await page.evaluate(async () => ({
+      local: localStorage.length,
+      session: sessionStorage.length,
+      databases: (await indexedDB.databases()).length,
+    }));
+    expect(stored).toEqual({ local: 0, session: 0, databases: 0 });
+    await app.close();
+  });
+
+  it('sends a strict content policy with the page, and the page carries it for plain static hosts', async () => {
+    const app = await openApp();
+    const response = await app.page.reload();
+    const header = response?.headers()['content-security-policy'] ?? '';
+    const meta = await app.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    for (const policy of [header, meta ?? '']) {
+      expect(policy).toContain("default-src 'self'");
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).not.toContain('unsafe-inline');
+      expect(policy).not.toContain('unsafe-eval');
+    }
+    expect(await app.page.locator('script:not([src])').count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('install', () => {
+  it('offers a manifest with the name, icons, standalone display and theme colours', async () => {
+    const app = await openApp();
+    const href = await app.page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await app.page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
+    expect(manifest).toMatchObject({
+      name: 'Quillaby',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#2196F3',
+    });
+    const sizes = manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) {
+      const ok = await app.page.evaluate(async (src) => (await fetch(src)).ok, icon.src);
+      expect(ok, icon.src).toBe(true);
+    }
+    await app.close();
+  });
+});
+
+describe('touch', () => {
+  it('keeps selection, callouts and double-tap zoom away but leaves pinch-zoom on', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    const styles = await page.evaluate(() => {
+      const root = getComputedStyle(document.getElementById('root') as HTMLElement);
+      const tile = document.querySelector('.menu-tile') as HTMLElement;
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      tile.dispatchEvent(menu);
+      return {
+        touchAction: root.touchAction,
+        userSelect: root.userSelect || root.webkitUserSelect,
+        overscroll: getComputedStyle(document.body).overscrollBehaviorY,
+        longPressMenu: !menu.defaultPrevented,
+        viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+      };
+    });
+    expect(styles).toMatchObject({ touchAction: 'manipulation', userSelect: 'none', overscroll: 'none', longPressMenu: false });
+    expect(styles.viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    await app.close();
+  });
+
+  it('counts a tap with a small finger slip and scrolls, without tapping, on a drag', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const centre = async (name: string) => {
+      await page.getByRole('button', { name }).scrollIntoViewIfNeeded();
+      const box = await page.getByRole('button', { name }).boundingBox();
+      if (!box) throw new Error(`no ${name} tile`);
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+
+    const [sx, sy] = await centre('Animals');
+    await touch('touchStart', sx, sy);
+    await touch('touchMove', sx + 3, sy + 2);
+    await touch('touchEnd', sx + 3, sy + 2);
+    await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await goBack(page);
+    await page.getByRole('button', { name: 'Numbers' }).waitFor();
+
+    await page.locator('.menu').evaluate((menu) => menu.scrollTo(0, 0));
+    const [x, y] = await centre('Alphabet');
+    await touch('touchStart', x, y);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', x, y - step * 20);
+    await touch('touchEnd', x, y - 200);
+    await expect.poll(() => page.locator('.menu').evaluate((m) => m.scrollTop)).toBeGreaterThan(50);
+    expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(1);
+    await app.close();
+  });
+
+  it('slides pages in with motion allowed and not at all under reduced motion', async () => {
+    for (const reducedMotion of [false, true]) {
+      const app = await openMenu({ reducedMotion });
+      await app.page.getByRole('button', { name: 'Animals' }).tap();
+      const animation = await app.page.evaluate(
+        () => getComputedStyle(document.querySelector('.layer:not([inert])') as HTMLElement).animationName,
+      );
+      expect(animation, `reduced motion: ${reducedMotion}`).toBe(reducedMotion ? 'none' : 'layer-in');
+      await app.close();
+    }
+  });
+});
+
+describe('accessibility', () => {
+  for (const device of ['phone', 'tablet'] as DeviceName[]) {
+    it(`passes axe on every screen on a ${device}`, async () => {
+      const app = await openMenu({ device });
+      const { page } = app;
+      const failures: string[] = [];
+      await walkEveryScreen(page, async (screen) => {
+        const result = await new AxeBuilder({ page }).exclude('.layer[inert]').analyze();
+        for (const violation of result.violations) {
+          failures.push(`${screen}: ${violation.id} (${violation.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+        }
+      });
+      expect(failures).toEqual([]);
+      await app.close();
+    });
+  }
+
+  it('reaches the menu tiles by keyboard with a visible focus ring and opens them with Enter', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return { label: el.getAttribute('aria-label'), outline: style.outlineStyle, width: style.outlineWidth };
+    });
+    expect(focused.label).toBe('Alphabet');
+    expect(focused.outline).not.toBe('none');
+    expect(focused.width).not.toBe('0px');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
+    await goBack(page);
+    await app.close();
+  });
+});
