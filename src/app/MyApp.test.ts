@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { _AdditionsState, Additions } from '../quiz/Additions';
+import { add } from '../quiz/add';
+import { global } from './global';
+import { MyApp } from './MyApp';
+import { Navigator } from './navigator';
+import { FakeHistory } from './platform/history';
+import { ScreenState } from './screen';
+
+class Blank extends ScreenState {
+  build() {
+    return null;
+  }
+}
+
+describe('MyApp', () => {
+  // First, before anything in this file can touch the counters.
+  it('starts the counters at num 5, right 0 and wrong 0', () => {
+    expect(global).toEqual({ num: 5, right: 0, wrong: 0 });
+  });
+
+  it('leads the route "Add" to the blank add screen, not to the addition quiz', () => {
+    const screen = new MyApp().routes.Add?.();
+    expect(screen).toBeInstanceOf(add);
+    expect(screen).not.toBeInstanceOf(Additions);
+    expect(screen?.createState()).not.toBeInstanceOf(_AdditionsState);
+  });
+
+  it('makes a new addition screen with its own state each time "newadd" opens', () => {
+    const nav = new Navigator(
+      new FakeHistory(),
+      new MyApp().routes,
+      { createState: () => new Blank() },
+      'run',
+    );
+    nav.pushNamed('newadd');
+    const first = nav.top.state;
+    nav.pushNamed('newadd');
+    const second = nav.top.state;
+    expect(first).toBeInstanceOf(_AdditionsState);
+    expect(second).toBeInstanceOf(_AdditionsState);
+    expect(second).not.toBe(first);
+  });
+});
