@@ -31,20 +31,24 @@ describe('offline', () => {
       }
       return urls;
     });
-    for (const name of assetNames) expect(cached).toContainEqual(expect.stringMatching(`/${name}$`));
+    for (const name of assetNames)
+      expect(cached).toContainEqual(expect.stringMatching(`/${name}$`));
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/\.crowpng\.png$/));
 
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-    const unreachable = await page.evaluate(async (names) => {
-      const failed: string[] = [];
-      for (const name of names) {
-        const response = await fetch(name).catch(() => null);
-        if (!response?.ok) failed.push(name);
-      }
-      return failed;
-    }, assetNames as unknown as string[]);
+    const unreachable = await page.evaluate(
+      async (names) => {
+        const failed: string[] = [];
+        for (const name of names) {
+          const response = await fetch(name).catch(() => null);
+          if (!response?.ok) failed.push(name);
+        }
+        return failed;
+      },
+      assetNames as unknown as string[],
+    );
     expect(unreachable).toEqual([]);
     await walkEveryScreen(page, async (screen) => {
       const { broken } = await picturesOnScreen(page);
@@ -77,7 +81,9 @@ describe('privacy', () => {
     });
     await walkEveryScreen(page, async () => {});
     expect(outside).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([]);
     expect(await context.cookies()).toEqual([]);
     const stored = await page.evaluate(async () => ({
       local: localStorage.length,
@@ -92,7 +98,10 @@ describe('privacy', () => {
     const app = await openApp();
     const response = await app.page.reload();
     const header = response?.headers()['content-security-policy'] ?? '';
-    const meta = await app.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', 'content');
+    const meta = await app.page.getAttribute(
+      'meta[http-equiv="Content-Security-Policy"]',
+      'content',
+    );
     for (const policy of [header, meta ?? '']) {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self'");
@@ -115,8 +124,12 @@ describe('install', () => {
       orientation: 'any',
       theme_color: '#2196F3',
     });
-    const sizes = manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`);
-    expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    const sizes = manifest.icons.map(
+      (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
+    );
+    expect(sizes).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
     for (const icon of manifest.icons) {
       const ok = await app.page.evaluate(async (src) => (await fetch(src)).ok, icon.src);
       expect(ok, icon.src).toBe(true);
@@ -142,7 +155,12 @@ describe('touch', () => {
         viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
       };
     });
-    expect(styles).toMatchObject({ touchAction: 'manipulation', userSelect: 'none', overscroll: 'none', longPressMenu: false });
+    expect(styles).toMatchObject({
+      touchAction: 'manipulation',
+      userSelect: 'none',
+      overscroll: 'none',
+      longPressMenu: false,
+    });
     expect(styles.viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
     await app.close();
   });
@@ -186,9 +204,13 @@ describe('touch', () => {
       const app = await openMenu({ reducedMotion });
       await app.page.getByRole('button', { name: 'Animals' }).tap();
       const animation = await app.page.evaluate(
-        () => getComputedStyle(document.querySelector('.layer:not([inert])') as HTMLElement).animationName,
+        () =>
+          getComputedStyle(document.querySelector('.layer:not([inert])') as HTMLElement)
+            .animationName,
       );
-      expect(animation, `reduced motion: ${reducedMotion}`).toBe(reducedMotion ? 'none' : 'layer-in');
+      expect(animation, `reduced motion: ${reducedMotion}`).toBe(
+        reducedMotion ? 'none' : 'layer-in',
+      );
       await app.close();
     }
   });
@@ -203,7 +225,9 @@ describe('accessibility', () => {
       await walkEveryScreen(page, async (screen) => {
         const result = await new AxeBuilder({ page }).exclude('.layer[inert]').analyze();
         for (const violation of result.violations) {
-          failures.push(`${screen}: ${violation.id} (${violation.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+          failures.push(
+            `${screen}: ${violation.id} (${violation.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+          );
         }
       });
       expect(failures).toEqual([]);
@@ -219,7 +243,11 @@ describe('accessibility', () => {
     const focused = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement;
       const style = getComputedStyle(el);
-      return { label: el.getAttribute('aria-label'), outline: style.outlineStyle, width: style.outlineWidth };
+      return {
+        label: el.getAttribute('aria-label'),
+        outline: style.outlineStyle,
+        width: style.outlineWidth,
+      };
     });
     expect(focused.label).toBe('Alphabet');
     expect(focused.outline).not.toBe('none');

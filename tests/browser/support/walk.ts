@@ -30,13 +30,17 @@ async function gone(page: Page, name: string) {
 /** Every picture of the top screen has finished loading (and none is broken). */
 export async function picturesOnScreen(page: Page): Promise<{ loaded: number; broken: string[] }> {
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLImageElement>('.layer:not([inert]) img')).every((img) => img.complete),
+    Array.from(document.querySelectorAll<HTMLImageElement>('.layer:not([inert]) img')).every(
+      (img) => img.complete,
+    ),
   );
   return page.evaluate(() => {
     const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('.layer:not([inert]) img'));
     return {
       loaded: imgs.filter((img) => img.naturalWidth > 0).length,
-      broken: imgs.filter((img) => img.naturalWidth === 0).map((img) => img.getAttribute('src') ?? ''),
+      broken: imgs
+        .filter((img) => img.naturalWidth === 0)
+        .map((img) => img.getAttribute('src') ?? ''),
     };
   });
 }
