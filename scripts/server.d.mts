@@ -4,4 +4,6 @@ export function startServer(options: {
   root: string;
   port: number;
   host?: string;
+  /** Files added to index.html as same-origin script tags, before the app (tests only). */
+  testScripts?: string[];
 }): Promise<Server>;

@@ -5,13 +5,36 @@ cd "$(dirname "$0")/.."
 
 npm ci --no-audit --no-fund
 
+apt_updated=
+apt_install() {
+  if [ -z "$apt_updated" ]; then
+    apt-get update -qq
+    apt_updated=1
+  fi
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+}
+
 if ! node scripts/find-chromium.mjs >/dev/null; then
   if [ "$(id -u)" = 0 ]; then
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    apt_install chromium
   else
     echo "No Chromium found: install one (Debian: sudo apt-get install chromium) or set CHROME_PATH, then run again." >&2
     exit 1
+  fi
+fi
+
+# The other engines children's devices run: Gecko, and WebKitGTK's WebDriver with a
+# virtual display for its browser, which has no headless mode.
+engines=()
+[ -n "${FIREFOX_PATH:-}" ] || command -v firefox-esr >/dev/null || command -v firefox >/dev/null ||
+  engines+=(firefox-esr)
+[ -n "${WEBKIT_DRIVER_PATH:-}" ] || command -v WebKitWebDriver >/dev/null || engines+=(webkit2gtk-driver)
+command -v Xvfb >/dev/null || engines+=(xvfb)
+if [ ${#engines[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    apt_install "${engines[@]}"
+  else
+    echo "Missing ${engines[*]} (Debian: sudo apt-get install ${engines[*]}): the engine walk skips what they serve." >&2
   fi
 fi
 

@@ -1,0 +1,4 @@
+import { ChromiumDriver, chromiumMissing } from './chromium';
+import { walk } from './walk';
+
+walk('chromium', chromiumMissing(), () => ChromiumDriver.launch());

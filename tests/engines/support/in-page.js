@@ -1,0 +1,107 @@
+// Injected before the app in every engine: records script errors and unhandled rejections
+// (not every engine's driver reports them), and finds elements by role and accessible name
+// the same way in each engine, so one walk drives all of them.
+(() => {
+  const errors = [];
+  window.addEventListener('error', (event) => {
+    errors.push(`error: ${event.message || event.error || 'unknown'}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    errors.push(`unhandled rejection: ${reason?.stack || reason?.message || String(reason)}`);
+  });
+
+  const implicitRoles = { BUTTON: 'button', NAV: 'navigation', H1: 'heading', H2: 'heading' };
+
+  const roleOf = (el) => {
+    const explicit = el.getAttribute('role');
+    if (explicit) return explicit;
+    if (el.tagName === 'IMG') return el.getAttribute('alt') === '' ? 'presentation' : 'img';
+    return implicitRoles[el.tagName] ?? '';
+  };
+
+  const hiddenFromUser = (el) =>
+    el.closest('[inert],[aria-hidden="true"]') !== null ||
+    el.getClientRects().length === 0 ||
+    getComputedStyle(el).visibility !== 'visible';
+
+  const squash = (text) => text.replace(/\s+/g, ' ').trim();
+
+  // A reduced accessible-name computation: enough for labels, alt texts and contents.
+  const nameOf = (el) => {
+    const label = el.getAttribute('aria-label');
+    if (label !== null && label.trim() !== '') return squash(label);
+    const by = el.getAttribute('aria-labelledby');
+    if (by) {
+      return squash(
+        by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' '),
+      );
+    }
+    if (el.tagName === 'IMG') return squash(el.getAttribute('alt') ?? '');
+    return squash(contentName(el));
+  };
+
+  const contentName = (el) =>
+    Array.from(el.childNodes)
+      .map((node) => {
+        if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+        if (node.nodeType !== Node.ELEMENT_NODE) return '';
+        if (node.getAttribute('aria-hidden') === 'true') return '';
+        if (node.getAttribute('aria-label')) return ` ${node.getAttribute('aria-label')} `;
+        if (node.tagName === 'IMG') return ` ${node.getAttribute('alt') ?? ''} `;
+        return ` ${contentName(node)} `;
+      })
+      .join('');
+
+  /** Elements the child can see with this role ('*': any role) and, if given, this name. */
+  const findAll = (role, name) =>
+    Array.from(document.body.querySelectorAll('*')).filter(
+      (el) =>
+        (role === '*' ? el.hasAttribute('aria-label') || roleOf(el) !== '' : roleOf(el) === role) &&
+        (name === undefined || name === null || nameOf(el) === name) &&
+        !hiddenFromUser(el),
+    );
+
+  const find = (role, name) => {
+    const found = findAll(role, name);
+    if (found.length === 0) throw new Error(`No ${role} named "${name}" on screen`);
+    return found[0];
+  };
+
+  /** Scrolls the element into view; its centre, if a tap there would reach it. */
+  const tapPoint = (role, name) => {
+    const el = find(role, name);
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit))) {
+      throw new Error(
+        `${role} "${name}" is covered at its centre by ${hit?.outerHTML.slice(0, 120)}`,
+      );
+    }
+    return { x, y };
+  };
+
+  const rectOf = (el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.left, y: r.top, width: r.width, height: r.height };
+  };
+
+  Object.defineProperty(window, '__engines', {
+    value: {
+      errors,
+      findAll,
+      find,
+      nameOf,
+      tapPoint,
+      rectOf,
+      names: (role) => findAll(role).map(nameOf),
+    },
+    configurable: true,
+  });
+})();

@@ -1,0 +1,4 @@
+import { walk } from './walk';
+import { WebKitDriver, webkitMissing } from './webkit';
+
+walk('webkit', webkitMissing(), () => WebKitDriver.launch());
