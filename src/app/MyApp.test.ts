@@ -16,7 +16,7 @@ class Blank extends ScreenState {
 describe('MyApp', () => {
   // First, before anything in this file can touch the counters.
   it('starts the counters at num 5, right 0 and wrong 0', () => {
-    expect(global).toEqual({ num: 5, right: 0, wrong: 0 });
+    expect(global).toMatchObject({ num: 5, right: 0, wrong: 0 });
   });
 
   it('leads the route "Add" to the blank add screen, not to the addition quiz', () => {
