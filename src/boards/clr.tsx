@@ -1,0 +1,99 @@
+import { coverPicture } from '../app/background';
+import type { Screen } from '../app/screen';
+import { cssColour } from './colour';
+import { SpeakingBoardState } from './speakingBoard';
+import { BoardTitleBar } from './titleBar';
+import './boards.css';
+
+interface Balloon {
+  /** Shown under the balloon. */
+  label: string;
+  /** 0xAARRGGBB */
+  colour: number;
+  /** Handed to the speech engine; differs from the label in case for most balloons. */
+  say: string;
+}
+
+// In reading order, three to a row. "Yeallow" is spelt as the children's cards have it.
+const balloons: readonly Balloon[] = [
+  { label: 'Blue', colour: 0xff2196f3, say: 'blue' },
+  { label: 'Yeallow', colour: 0xffffeb3b, say: 'yeallow' },
+  { label: 'Black', colour: 0xff000000, say: 'black' },
+  { label: 'Brown', colour: 0xff795548, say: 'brown' },
+  { label: 'Green', colour: 0xff4caf50, say: 'green' },
+  { label: 'Gray', colour: 0xff9e9e9e, say: 'gray' },
+  { label: 'Orange', colour: 0xffff9800, say: 'orange' },
+  { label: 'Pink', colour: 0xffe91e63, say: 'pink' },
+  { label: 'Purple', colour: 0xff9c27b0, say: 'purple' },
+  { label: 'White', colour: 0xffffffff, say: 'white' },
+  { label: 'Sky Blue', colour: 0xff40c4ff, say: 'Sky Blue' },
+  { label: 'Red', colour: 0xfff44336, say: 'red' },
+  { label: 'Lime', colour: 0xffcddc39, say: 'Lime' },
+  { label: 'Indigo', colour: 0xff3f51b5, say: 'indigo' },
+  { label: 'cyan', colour: 0xff00bcd4, say: 'cyan' },
+];
+
+const BALLOON_PICTURE = 'url("assets/images/f2.svg")';
+
+/** The colour board: fifteen balloons in five rows of three; a tap says the colour. */
+export class clr implements Screen {
+  createState() {
+    return new _clrState();
+  }
+}
+
+class _clrState extends SpeakingBoardState {
+  /**
+   * One balloon, tinted source-in: the picture is the mask, so its opaque parts take the
+   * colour and its transparent parts stay clear.
+   */
+  MySVG(color: number, height: number, width: number) {
+    return (
+      <span
+        class="balloon"
+        role="img"
+        aria-label="A red up arrow"
+        style={{
+          width: `${width}px`,
+          height: `${height}px`,
+          backgroundColor: cssColour(color),
+          maskImage: BALLOON_PICTURE,
+          WebkitMaskImage: BALLOON_PICTURE,
+        }}
+      />
+    );
+  }
+
+  build() {
+    const rows: Balloon[][] = [];
+    for (let i = 0; i < balloons.length; i += 3) rows.push(balloons.slice(i, i + 3));
+    return (
+      <div class="board">
+        <BoardTitleBar
+          look={{ title: 'Tap On Balloons', colours: ['#e53935', '#8e24aa'] }}
+          onBack={() => this.navigator.pop()}
+        />
+        <div class="board-body balloon-body">
+          <div class="balloon-block" style={coverPicture('assets/images/white.png')}>
+            {rows.map((row) => (
+              <div key={row[0]?.label} class="balloon-row">
+                {row.map((balloon) => (
+                  <button
+                    key={balloon.label}
+                    type="button"
+                    class="tap balloon-cell"
+                    aria-label={balloon.label}
+                    onClick={() => void this._speak(balloon.say)}
+                  >
+                    {this.MySVG(balloon.colour, 120, 150)}
+                    <span class="balloon-label">{balloon.label}</span>
+                  </button>
+                ))}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}

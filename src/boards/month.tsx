@@ -1,0 +1,46 @@
+import type { Screen } from '../app/screen';
+import { SpeakingBoardState } from './speakingBoard';
+import { WordBoard, type WordBoardData } from './wordBoard';
+
+const monthBoard: WordBoardData = {
+  title: 'Tap On Months',
+  colours: ['#f57c00', '#c2185b'],
+  background: 'assets/images/q.jpg',
+  fontSize: 26,
+  // "january" and "Febuary" are written, and said, as the children's cards have them.
+  words: [
+    'january',
+    'Febuary',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+};
+
+/** The months board: twelve names; a tap says the name shown. */
+export class month implements Screen {
+  createState() {
+    return new _monthState();
+  }
+}
+
+class _monthState extends SpeakingBoardState {
+  readonly months = monthBoard.words;
+
+  build() {
+    return (
+      <WordBoard
+        data={monthBoard}
+        say={(word) => void this._speak(word)}
+        onBack={() => this.navigator.pop()}
+      />
+    );
+  }
+}

@@ -1,0 +1,39 @@
+import type { Screen } from '../app/screen';
+import { GridBoard, plainGrey } from './gridBoard';
+import { SpeakingBoardState } from './speakingBoard';
+
+// `number` cannot name a class in TypeScript, so the class is exported under that name.
+class numberBoard implements Screen {
+  createState() {
+    return new _numberState();
+  }
+}
+
+export { numberBoard as number };
+
+/** The numbers board: 1 to 100; a tap says the number in digits. */
+class _numberState extends SpeakingBoardState {
+  build() {
+    return (
+      <GridBoard
+        look={{
+          title: 'Tap On Numbers',
+          colours: ['#00897b', '#004d40'],
+          background: plainGrey,
+          columns: 3,
+          bevel: 20,
+        }}
+        count={100}
+        onBack={() => this.navigator.pop()}
+        tile={(i) => {
+          const text = String(i + 1);
+          return {
+            label: text,
+            content: <span class="number-text">{text}</span>,
+            onTap: () => void this._speak(text),
+          };
+        }}
+      />
+    );
+  }
+}

@@ -1,0 +1,94 @@
+import type { CSSProperties } from 'preact';
+import { coverPicture, sharpPicture } from '../app/background';
+import { SpeakingBoardState } from './speakingBoard';
+import { BoardTitleBar, type TitleBarLook } from './titleBar';
+import './boards.css';
+
+export interface PictureTile {
+  picture: string;
+  /** The box the picture is shown in, in logical pixels. */
+  width: number;
+  height: number;
+  /** Handed to the speech engine exactly as written. */
+  say: string;
+  /** Left and right margins when not the usual ones. */
+  margins?: readonly [number, number];
+}
+
+export interface PictureBoardData extends TitleBarLook {
+  background: string;
+  /** Space above the first row. */
+  gap: number;
+  /** In pairs: left and right tile of each row. */
+  tiles: readonly PictureTile[];
+}
+
+/** 20 before the left tile, 20 on both sides of the right one. */
+const usualMargins = [
+  [20, 0],
+  [20, 20],
+] as const;
+
+/** Sizes in `--u`, so every row shrinks alike on a screen narrower than the widest row. */
+const scaled = (px: number) => `calc(var(--u) * ${px})`;
+
+function hideBroken(event: Event) {
+  // The box keeps its size and the tile still speaks; only the broken-picture sign goes.
+  (event.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+}
+
+/**
+ * The five picture boards: rows of two pictures over a background that covers the rows
+ * only. A tap on a tile, margins included, says its text.
+ */
+export abstract class PictureBoardState extends SpeakingBoardState {
+  abstract readonly board: PictureBoardData;
+
+  private tile(tile: PictureTile, side: 0 | 1) {
+    const [left, right] = tile.margins ?? usualMargins[side];
+    const style: CSSProperties = {
+      width: scaled(tile.width),
+      height: scaled(tile.height),
+      paddingLeft: scaled(left),
+      paddingRight: scaled(right),
+    };
+    return (
+      <button
+        key={tile.picture}
+        type="button"
+        class="tap picture-tile"
+        style={style}
+        aria-label={tile.say}
+        onClick={() => void this._speak(tile.say)}
+      >
+        <img {...sharpPicture(tile.picture)} alt="" draggable={false} onError={hideBroken} />
+      </button>
+    );
+  }
+
+  build() {
+    const { board } = this;
+    const rows: PictureTile[][] = [];
+    for (let i = 0; i < board.tiles.length; i += 2) rows.push(board.tiles.slice(i, i + 2));
+    return (
+      <div class="board">
+        <BoardTitleBar look={board} onBack={() => this.navigator.pop()} />
+        <div class="board-body picture-scroll scroll-y">
+          <div
+            class="picture-rows"
+            style={{
+              ...coverPicture(board.background),
+              paddingTop: `${board.gap}px`,
+            }}
+          >
+            {rows.map((row) => (
+              <div key={row[0]?.picture} class="picture-row">
+                {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,44 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { topCentreToBottomRight } from './gradient';
+
+export interface TitleBarLook {
+  title: string;
+  /** Top-centre and bottom-right colours of the bar's gradient. */
+  colours: readonly [string, string];
+}
+
+const BAR_HEIGHT = 56;
+
+/** The bar above a board: back control, centred title, header picture. It does not scroll. */
+export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: () => void }) {
+  const bar = useRef<HTMLElement>(null);
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const [from, to] = look.colours;
+  return (
+    <header
+      ref={bar}
+      class="title-bar"
+      style={{ backgroundImage: topCentreToBottomRight(width, BAR_HEIGHT, from, to) }}
+    >
+      <button type="button" class="tap title-back" aria-label="Back" onClick={onBack}>
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+          />
+        </svg>
+      </button>
+      <h1 class="title-text">{look.title}</h1>
+      <img class="title-picture" src="assets/images/s.png" srcSet="assets/images/s.png 2x" alt="" />
+    </header>
+  );
+}

@@ -1,0 +1,37 @@
+import { global } from '../app/global';
+import { type Screen, ScreenState } from '../app/screen';
+import { cssColour } from '../boards/colour';
+import { tableRow } from './rows';
+import './tables.css';
+
+/** The times table of `num`: ten striped rows, 1 times to 10 times. No title bar. */
+export class cal2 implements Screen {
+  createState() {
+    return new _cal2State();
+  }
+}
+
+function Row({ n }: { n: number }) {
+  // `num` is read as each row is built; the screen keeps no copy of it.
+  const { text, colour } = tableRow(global.num, n);
+  return (
+    <li
+      class="table-row"
+      style={{ height: `${window.innerHeight / 10}px`, backgroundColor: cssColour(colour) }}
+    >
+      {text}
+    </li>
+  );
+}
+
+class _cal2State extends ScreenState {
+  build() {
+    return (
+      <ol class="table scroll-y" aria-label="Times table">
+        {Array.from({ length: 10 }, (_, i) => (
+          <Row key={i} n={i + 1} />
+        ))}
+      </ol>
+    );
+  }
+}
