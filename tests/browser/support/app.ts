@@ -77,7 +77,12 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   const errors: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(String(error)));
-  if (clock) await page.clock.install();
+  if (clock) {
+    // Paused, so loading time never counts towards the splash's three seconds.
+    const start = new Date('2026-01-05T08:00:00Z');
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  }
   await page.goto(inject('baseUrl'));
   const speechCalls = () =>
     page.evaluate(
@@ -102,6 +107,8 @@ export async function openMenu(options: SessionOptions = {}): Promise<ChildSessi
   const session = await openApp({ ...options, clock: true });
   await session.page.clock.runFor(3100);
   await session.page.getByRole('button', { name: 'Numbers' }).waitFor();
+  // From here on time flows again, so page transitions and deferred steps run by themselves.
+  await session.page.clock.resume();
   return session;
 }
 
