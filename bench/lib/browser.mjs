@@ -1,0 +1,138 @@
+// Chromium driven as a mid-range phone: touch, a phone-sized screen, and the CPU slowed 4x.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+export const CPU_SLOWDOWN = 4;
+/** The splash stays for three seconds; the menu comes up just after. */
+const MENU_TIMEOUT_MS = 10_000;
+
+const probe = fileURLToPath(new URL('../page/probe.js', import.meta.url));
+
+/** @returns {Promise<import('playwright-core').Browser>} */
+export async function launchBrowser() {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * @typedef {object} Session
+ * @property {import('playwright-core').BrowserContext} context
+ * @property {import('playwright-core').Page} page
+ * @property {import('playwright-core').CDPSession} cdp
+ * @property {string[]} errors
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * A fresh phone: its own cache and storage, the probe installed, the CPU slowed unless
+ * `throttle` is false (figures that count rather than time run at full speed to save time).
+ * @param {import('playwright-core').Browser} browser
+ * `still` asks for reduced motion, for figures that count and need no screen transitions.
+ * @param {{ throttle?: boolean, still?: boolean }} [options]
+ * @returns {Promise<Session>}
+ */
+export async function newPhone(browser, { throttle = true, still = false } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    reducedMotion: still ? 'reduce' : 'no-preference',
+  });
+  await context.addInitScript({ path: probe });
+  const page = await context.newPage();
+  const errors = /** @type {string[]} */ ([]);
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp, errors, close: () => context.close() };
+}
+
+/** The main-menu tile names, in menu order. */
+export const menuTiles = {
+  numbers: 'Numbers',
+  timesTables: 'Times tables',
+  maths: 'Maths',
+  animals: 'Animals',
+};
+
+/** The boards that the memory figure opens and leaves in turn. */
+export const boardTiles = [
+  'Numbers',
+  'Alphabet',
+  'Colours',
+  'Animals',
+  'Birds',
+  'Fruits',
+  'Vegetables',
+  'Flowers',
+  'Months',
+  'Days',
+];
+
+/**
+ * Waits for a button on the top screen (screens below it are aria-hidden).
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ * @param {number} [timeout]
+ */
+export async function waitForButton(page, name, timeout = 5000) {
+  try {
+    await page.getByRole('button', { name, exact: true }).first().waitFor({ timeout });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** @param {import('playwright-core').Page} page @param {string} url */
+export async function openMenu(page, url) {
+  await page.goto(url);
+  if (!(await waitForButton(page, menuTiles.numbers, MENU_TIMEOUT_MS))) {
+    throw new Error('The main menu did not appear');
+  }
+}
+
+/**
+ * Taps a button of the top screen by name, as a finger would, once it is on screen.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+export async function tapButton(page, name) {
+  await page.getByRole('button', { name, exact: true }).first().tap();
+}
+
+/**
+ * The system back action, then waits until `name` is a button on top again.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+export async function backTo(page, name) {
+  await page.evaluate(() => history.back());
+  if (!(await waitForButton(page, name))) throw new Error(`Back did not return to "${name}"`);
+}
+
+/**
+ * Waits until no screen is still sliding in or out, so the next figure starts on a still page.
+ * @param {import('playwright-core').Page} page
+ */
+export async function settle(page) {
+  await page.evaluate(() => window.__bench.settled());
+}
+
+/** @param {number} ms */
+export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

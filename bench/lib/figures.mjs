@@ -1,0 +1,353 @@
+// Each figure drives the app in the browser and returns raw numbers; run.mjs summarizes them.
+
+import {
+  backTo,
+  boardTiles,
+  menuTiles,
+  newPhone,
+  openMenu,
+  settle,
+  sleep,
+  tapButton,
+  waitForButton,
+} from './browser.mjs';
+import { answerOf, tapLatencies } from './latency.mjs';
+import { codeShipped } from './sizes.mjs';
+import { percentile } from './stats.mjs';
+
+/** A screen that is not there yet: the figure prints n/a with this reason. */
+export class NotBuilt extends Error {}
+
+const TAPS_PER_RUN = 100;
+const ANSWERS_PER_RUN = 100;
+
+/**
+ * What the first visit downloads as HTML, JS and CSS, until the network is quiet.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+export async function firstLoadCode(browser, url) {
+  const phone = await newPhone(browser, { throttle: false });
+  /** @type {Promise<{ url: string, type: string, body: Uint8Array }>[]} */
+  const pending = [];
+  phone.page.on('response', (response) => {
+    const request = response.request();
+    pending.push(
+      response
+        .body()
+        .catch(() => Buffer.alloc(0))
+        .then((body) => ({ url: request.url(), type: request.resourceType(), body })),
+    );
+  });
+  await phone.page.goto(url, { waitUntil: 'networkidle' });
+  const result = codeShipped(await Promise.all(pending));
+  await phone.close();
+  return result;
+}
+
+/**
+ * First paint and first contentful paint of a cold start, from the Performance API.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+export async function firstPaint(browser, url) {
+  const phone = await newPhone(browser);
+  await phone.page.goto(url);
+  const paints = await phone.page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const read = (tries) => {
+          const entries = performance.getEntriesByType('paint');
+          const fp = entries.find((e) => e.name === 'first-paint')?.startTime;
+          const fcp = entries.find((e) => e.name === 'first-contentful-paint')?.startTime;
+          if ((fp !== undefined && fcp !== undefined) || tries > 40) resolve({ fp, fcp });
+          else setTimeout(() => read(tries + 1), 50);
+        };
+        read(0);
+      }),
+  );
+  await phone.close();
+  return /** @type {{ fp?: number, fcp?: number }} */ (paints);
+}
+
+/**
+ * Opens one phone at the menu for the interaction figures. Service workers are not let in:
+ * a first visit's background precaching would land at random points of the timed taps.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+export async function menuPhone(browser, url) {
+  const phone = await newPhone(browser);
+  await phone.context.route('**/sw.js', (route) => route.abort());
+  await openMenu(phone.page, url);
+  await settle(phone.page);
+  return phone;
+}
+
+/** @param {import('playwright-core').Page} page */
+async function backToMenu(page) {
+  for (let i = 0; i < 5; i++) {
+    if (await waitForButton(page, menuTiles.numbers, 300)) return;
+    await page.evaluate(() => history.back());
+  }
+  if (!(await waitForButton(page, menuTiles.numbers)))
+    throw new Error('Could not get back to the menu');
+}
+
+/**
+ * Taps the Animals board's pictures and times each tap to its speak() call.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ p99: number, samples: number[], misses: number }>}
+ */
+export async function tapToSpeech(page) {
+  await tapButton(page, menuTiles.animals);
+  if (!(await waitForButton(page, 'lion', 3000))) {
+    await backToMenu(page);
+    throw new NotBuilt('the Animals board has no "lion" button');
+  }
+  await settle(page);
+  const targets = (await page.evaluate(() => window.__bench.tappable())).filter(
+    (b) => b.name && !/back/i.test(b.name),
+  );
+  if (targets.length === 0) throw new NotBuilt('no picture buttons on the Animals board');
+  await page.evaluate(() => {
+    window.__bench.input.length = 0;
+    window.__bench.speak.length = 0;
+  });
+  let misses = 0;
+  for (let i = 0; i < TAPS_PER_RUN; i++) {
+    const target = /** @type {{ x: number, y: number }} */ (targets[i % targets.length]);
+    const before = await page.evaluate(() => window.__bench.speak.length);
+    await page.touchscreen.tap(target.x, target.y);
+    const spoke = await page
+      .waitForFunction((n) => window.__bench.speak.length > n, before, { timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!spoke) misses++;
+    // A child's next tap comes after the word has started, not in the same frame.
+    await sleep(30);
+  }
+  const { input, speak } = await page.evaluate(() => ({
+    input: window.__bench.input,
+    speak: window.__bench.speak.map((s) => s.t),
+  }));
+  await backToMenu(page);
+  const samples = tapLatencies(input, speak);
+  return { p99: percentile(samples, 99), samples, misses };
+}
+
+/**
+ * Opens Maths → Addition and waits for a question with number buttons.
+ * @param {import('playwright-core').Page} page
+ */
+async function openAddition(page) {
+  await tapButton(page, menuTiles.maths);
+  if (!(await waitForButton(page, 'Addition', 3000))) {
+    await backToMenu(page);
+    throw new NotBuilt('Maths has no "Addition" button');
+  }
+  await tapButton(page, 'Addition');
+  const ready = await page
+    .waitForFunction(() => window.__bench.quiz().answers.length >= 2, undefined, { timeout: 3000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!ready) {
+    await backToMenu(page);
+    throw new NotBuilt('the Addition quiz shows no number buttons');
+  }
+  await settle(page);
+}
+
+/**
+ * Answers one question and waits for the next one.
+ * @param {import('playwright-core').Page} page
+ * @param {{ right: boolean, waitMs: number }} how
+ * @returns {Promise<{ changedAt: number | null, knewAnswer: boolean }>}
+ */
+async function answerOnce(page, { right, waitMs }) {
+  // A child taps the new question once it has slid in, not where it was sliding past.
+  const quiz = await page.evaluate((ms) => window.__bench.prepareAnswer(ms), waitMs);
+  const correct = answerOf(quiz.parsed);
+  const rightButton = quiz.answers.find((a) => Number(a.name) === correct);
+  const wrongButtons = quiz.answers.filter((a) => a !== rightButton);
+  const pick = (/** @type {typeof quiz.answers} */ list) =>
+    list[Math.floor(Math.random() * list.length)];
+  const button =
+    (right ? rightButton : pick(wrongButtons)) ?? pick(quiz.answers) ?? quiz.answers[0];
+  if (!button) throw new Error('The quiz lost its answer buttons');
+  await page.touchscreen.tap(button.x, button.y);
+  const changedAt = await page.evaluate(() => window.__bench.answered());
+  return { changedAt, knewAnswer: rightButton !== undefined };
+}
+
+/**
+ * Right answers to the Addition quiz, each timed from its tap to the next question in the DOM.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ p99: number, samples: number[], misses: number, readable: boolean }>}
+ */
+export async function answerToNextQuestion(page) {
+  await openAddition(page);
+  // Without the 220 ms slide between questions: a child taps after it has ended anyway, the
+  // new question enters the DOM at the same moment, and waiting it out would treble the run.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.evaluate(() => {
+    window.__bench.input.length = 0;
+  });
+  const changes = [];
+  let misses = 0;
+  let readable = true;
+  for (let i = 0; i < ANSWERS_PER_RUN; i++) {
+    const { changedAt, knewAnswer } = await answerOnce(page, { right: true, waitMs: 3000 });
+    readable &&= knewAnswer;
+    if (changedAt === null) misses++;
+    else changes.push(changedAt);
+  }
+  const input = await page.evaluate(() => window.__bench.input);
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await backToMenu(page);
+  const samples = tapLatencies(input, changes);
+  return { p99: percentile(samples, 99), samples, misses, readable };
+}
+
+/**
+ * Scrolls a 100-tile grid to the bottom and back by touch, counting long tasks and slow frames.
+ * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').CDPSession} cdp
+ * @param {string} tile the menu tile that opens the grid
+ */
+export async function scrollGrid(page, cdp, tile) {
+  await tapButton(page, tile);
+  // A grid may build only the tiles near the visible area, so it is known by its length.
+  const info = await page
+    .waitForFunction(
+      () => {
+        const scroll = window.__bench.scrollInfo();
+        return scroll && scroll.range > 2 * innerHeight ? scroll : false;
+      },
+      undefined,
+      { timeout: 3000 },
+    )
+    .then(
+      (handle) => handle.jsonValue(),
+      () => null,
+    );
+  if (!info) {
+    await backToMenu(page);
+    throw new NotBuilt(`the ${tile} screen has no long scrolling grid`);
+  }
+  await settle(page);
+  const start = await page.evaluate(() => {
+    window.__bench.startFrames();
+    return performance.now();
+  });
+  for (const yDistance of [-info.range, info.range]) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(info.x),
+      y: Math.round(info.y),
+      yDistance,
+      speed: 2000,
+      gestureSourceType: 'touch',
+    });
+    await sleep(200);
+  }
+  const result = await page.evaluate((t0) => {
+    const gaps = window.__bench.stopFrames();
+    return {
+      gaps,
+      longTasks: window.__bench.longTasks.filter((task) => task.start >= t0),
+      top: window.__bench.scrollInfo()?.top ?? 0,
+    };
+  }, start);
+  await backToMenu(page);
+  return {
+    longTasks: result.longTasks.length,
+    slowFrames: result.gaps.filter((g) => g > 50).length,
+    frames: result.gaps.length,
+    worstFrame: Math.max(0, ...result.gaps),
+    reachedEnd: Math.abs(result.top) < 2,
+  };
+}
+
+/**
+ * JS heap after opening and leaving the boards 100 times, against after opening each once.
+ * Counts rather than times, so it runs at full speed.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+export async function boardMemory(browser, url) {
+  const phone = await newPhone(browser, { throttle: false });
+  await phone.context.route('**/sw.js', (route) => route.abort());
+  const { page, cdp } = phone;
+  await openMenu(page, url);
+  await settle(page);
+  await tapButton(page, menuTiles.animals);
+  const boardsBuilt = await waitForButton(page, 'lion', 3000);
+  await backToMenu(page);
+  const measure = async () => {
+    await settle(page);
+    await sleep(200);
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  };
+  const openAndLeave = async (/** @type {string} */ tile) => {
+    await tapButton(page, tile);
+    await page.waitForFunction(
+      (name) => !window.__bench.tappable().some((b) => b.name === name),
+      menuTiles.numbers,
+    );
+    // Hear one picture, so each opening also makes and drops its speech handle.
+    const first = (await page.evaluate(() => window.__bench.tappable())).find(
+      (b) => b.name && !/back/i.test(b.name),
+    );
+    if (first) await page.touchscreen.tap(first.x, first.y);
+    await backTo(page, menuTiles.numbers);
+  };
+  for (const tile of boardTiles) await openAndLeave(tile);
+  const once = await measure();
+  for (let i = boardTiles.length; i < 100; i++) {
+    await openAndLeave(/** @type {string} */ (boardTiles[i % boardTiles.length]));
+  }
+  const after = await measure();
+  await phone.close();
+  return {
+    growthMB: (after.heap - once.heap) / (1024 * 1024),
+    once,
+    after,
+    boardsBuilt,
+    errors: phone.errors,
+  };
+}
+
+/**
+ * history.length before and after 1,000 answers to the Addition quiz, right and wrong mixed.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ */
+export async function historyAfterAnswers(browser, url) {
+  const phone = await newPhone(browser, { throttle: false, still: true });
+  await phone.context.route('**/sw.js', (route) => route.abort());
+  const { page } = phone;
+  try {
+    await openMenu(page, url);
+    await settle(page);
+    await openAddition(page);
+    const before = await page.evaluate(() => history.length);
+    let advanced = 0;
+    for (let i = 0; i < 1000; i++) {
+      const right = i % 3 !== 0;
+      // A wrong answer may keep the question, so it gets a short wait rather than a timeout.
+      const { changedAt } = await answerOnce(page, { right, waitMs: right ? 2000 : 150 });
+      if (changedAt !== null) advanced++;
+    }
+    const after = await page.evaluate(() => history.length);
+    return { before, after, growth: after - before, advanced };
+  } finally {
+    await phone.close();
+  }
+}

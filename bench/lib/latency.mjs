@@ -1,0 +1,57 @@
+// Pairs each reaction (a speak() call, a new question) with the tap that caused it.
+
+const tapTypes = new Set(['pointerdown', 'pointerup', 'touchstart', 'touchend']);
+
+/**
+ * For each reaction time, the time since the latest tap event at or before it. The latest one
+ * is the right start whether the app reacts on the finger going down or on the finger lifting
+ * (a click follows the lift): either way it is the event the app was waiting for.
+ * Reactions with no tap before them are dropped.
+ * @param {{ type: string, t: number }[]} input
+ * @param {number[]} reactions
+ * @returns {number[]}
+ */
+export function tapLatencies(input, reactions) {
+  const taps = input
+    .filter((e) => tapTypes.has(e.type))
+    .map((e) => e.t)
+    .sort((a, b) => a - b);
+  const out = [];
+  for (const r of reactions) {
+    let latest = Number.NaN;
+    for (const t of taps) {
+      if (t > r) break;
+      latest = t;
+    }
+    if (Number.isFinite(latest)) out.push(r - latest);
+  }
+  return out;
+}
+
+/**
+ * The right answer to a sum as the quiz shows it, or undefined when it cannot be read.
+ * @param {[string, string, string] | string[] | null} parsed left operand, operator, right operand
+ */
+export function answerOf(parsed) {
+  if (parsed?.length !== 3) return undefined;
+  const a = Number(parsed[0]);
+  const b = Number(parsed[2]);
+  switch (parsed[1]) {
+    case '+':
+      return a + b;
+    case '-':
+    case '−':
+    case '–':
+      return a - b;
+    case '×':
+    case 'x':
+    case 'X':
+    case '*':
+      return a * b;
+    case '÷':
+    case '/':
+      return b === 0 || a % b !== 0 ? undefined : a / b;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,248 @@
+// Installed before the app loads. Headless Chromium has no voices, so a stand-in speech engine
+// records when speak() is called; a capture listener on window records every tap's input
+// events with their platform timestamps, which include any wait in the main thread's queue.
+(() => {
+  const inputTypes = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
+  const bench = {
+    /** {type, t} with t = event.timeStamp, same clock as performance.now(). */
+    input: [],
+    /** {text, t} with t = performance.now() inside speak(). */
+    speak: [],
+    longTasks: [],
+  };
+  for (const type of inputTypes) {
+    window.addEventListener(type, (event) => bench.input.push({ type, t: event.timeStamp }), {
+      capture: true,
+      passive: true,
+    });
+  }
+
+  class BenchUtterance {
+    constructor(text) {
+      this.text = text;
+      this.lang = '';
+      this.rate = 1;
+      this.volume = 1;
+      this.pitch = 1;
+      this.voice = null;
+    }
+    addEventListener(type, fn) {
+      this[`on${type}`] = fn;
+    }
+    removeEventListener(type) {
+      this[`on${type}`] = null;
+    }
+  }
+
+  let speaking = null;
+  const finish = (utterance, type) => {
+    if (speaking === utterance) speaking = null;
+    utterance[`on${type}`]?.({ type, utterance });
+  };
+  const voices = [
+    { name: 'Bench voice', lang: 'en-US', default: true, localService: true, voiceURI: 'bench' },
+  ];
+  const synth = {
+    get speaking() {
+      return speaking !== null;
+    },
+    get pending() {
+      return false;
+    },
+    paused: false,
+    getVoices: () => voices.slice(),
+    speak(utterance) {
+      bench.speak.push({ text: utterance.text, t: performance.now() });
+      speaking = utterance;
+      setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
+      // A short word: long enough to overlap the next tap only when a child taps fast.
+      setTimeout(() => finish(utterance, 'end'), 60);
+    },
+    cancel() {
+      if (speaking) finish(speaking, 'error');
+    },
+    pause() {},
+    resume() {},
+    addEventListener() {},
+    removeEventListener() {},
+    onvoiceschanged: null,
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: BenchUtterance,
+    configurable: true,
+  });
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask' });
+  } catch {}
+
+  /** The screen on top: screens below it are aria-hidden or inert. */
+  const topScreen = () => {
+    const root = document.getElementById('root');
+    const layers = root ? [...root.children] : [];
+    const live = layers.filter(
+      (el) => el.getAttribute('aria-hidden') !== 'true' && !el.hasAttribute('inert'),
+    );
+    return live[live.length - 1] ?? document.body;
+  };
+
+  const nameOf = (el) =>
+    (
+      el.getAttribute('aria-label') ||
+      el.textContent?.trim() ||
+      el.querySelector('img[alt]')?.getAttribute('alt') ||
+      ''
+    ).trim();
+
+  /** Buttons on the top screen whose centre is on screen and not covered. */
+  const tappable = () => {
+    const out = [];
+    for (const el of topScreen().querySelectorAll('button, [role="button"]')) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (r.width === 0 || y < 0 || y >= innerHeight || x < 0 || x >= innerWidth) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !el.contains(hit)) continue;
+      out.push({ name: nameOf(el), x, y });
+    }
+    return out;
+  };
+
+  const questionPattern = /(\d+)\s*([+\-−–×xX*÷/])\s*(\d+)/;
+  const isNumber = (name) => /^-?\d+$/.test(name);
+  /** The sum on the top screen and its number buttons. */
+  const quiz = () => {
+    const match = questionPattern.exec(topScreen().textContent ?? '');
+    const answers = tappable().filter((b) => isNumber(b.name));
+    return { question: match ? match[0] : '', parsed: match ? match.slice(1) : null, answers };
+  };
+  /**
+   * The question and its offers, read without layout: it runs inside a MutationObserver while
+   * the time is being taken, and forcing a layout there would slow what it measures.
+   */
+  const quizSignature = () => {
+    const screen = topScreen();
+    const match = questionPattern.exec(screen.textContent ?? '');
+    const offers = [...screen.querySelectorAll('button, [role="button"]')]
+      .map(nameOf)
+      .filter(isNumber);
+    return `${match ? match[0] : ''}|${offers.join(',')}`;
+  };
+
+  /**
+   * Resolves with performance.now() at the first DOM change after which the question differs
+   * from `before`, or null after `timeoutMs`.
+   */
+  const nextQuestion = (before, timeoutMs) =>
+    new Promise((resolve) => {
+      let done = false;
+      const end = (value) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const observer = new MutationObserver(() => {
+        const t = performance.now();
+        if (quizSignature() !== before) end(t);
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      const timer = setTimeout(() => end(null), timeoutMs);
+    });
+
+  /** Resolves once no screen is sliding in or out (animations that loop are not waited for). */
+  const settled = async () => {
+    for (let round = 0; round < 5; round++) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.race([
+        Promise.allSettled(running.map((a) => a.finished)),
+        new Promise((resolve) => setTimeout(resolve, 1000)),
+      ]);
+    }
+  };
+
+  /** Waits for a still question, arms the watch for the next one and returns the question. */
+  let pendingQuestion = Promise.resolve(null);
+  const prepareAnswer = async (timeoutMs) => {
+    await settled();
+    const q = quiz();
+    pendingQuestion = nextQuestion(quizSignature(), timeoutMs);
+    return q;
+  };
+  const answered = () => pendingQuestion;
+
+  /** Starts recording frame gaps until stopFrames() is called. */
+  let frameRecorder = null;
+  const startFrames = () => {
+    const rec = { gaps: [], running: true, last: performance.now() };
+    const step = (now) => {
+      rec.gaps.push(now - rec.last);
+      rec.last = now;
+      if (rec.running) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+    frameRecorder = rec;
+  };
+  const stopFrames = () => {
+    if (!frameRecorder) return [];
+    frameRecorder.running = false;
+    return frameRecorder.gaps;
+  };
+
+  /** The tallest scrollable element on the top screen. */
+  const scroller = () => {
+    let best = null;
+    for (const el of [topScreen(), ...topScreen().querySelectorAll('*')]) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY)) continue;
+      if (el.scrollHeight - el.clientHeight < 10) continue;
+      if (!best || el.scrollHeight > best.scrollHeight) best = el;
+    }
+    return best;
+  };
+  const scrollInfo = () => {
+    const el = scroller();
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return {
+      top: el.scrollTop,
+      range: el.scrollHeight - el.clientHeight,
+      x: r.left + r.width / 2,
+      y: r.top + Math.min(r.height, innerHeight - r.top) / 2,
+    };
+  };
+
+  Object.defineProperty(window, '__bench', {
+    value: {
+      ...bench,
+      topScreen,
+      tappable,
+      quiz,
+      quizSignature,
+      nextQuestion,
+      settled,
+      prepareAnswer,
+      answered,
+      startFrames,
+      stopFrames,
+      scrollInfo,
+    },
+    configurable: true,
+  });
+})();
