@@ -101,3 +101,19 @@ describe('_speak', () => {
     },
   );
 });
+
+describe('a board without any speech engine', () => {
+  it('logs the one cause once, for the preparation and every later tap', async () => {
+    const log = new RecordingLog();
+    const gone = new Error('this browser has no speech synthesis');
+    const none = new FakeSpeechEngine();
+    for (const op of ['getLanguages', 'speak'] as const) none[op] = () => Promise.reject(gone);
+    const handle = new SpeechHandle(none, log);
+    await handle.temp();
+    await handle._speak('lion');
+    await handle._speak('cat');
+    expect(log.lines).toEqual([
+      'Speech: failed while preparing: this browser has no speech synthesis',
+    ]);
+  });
+});

@@ -57,12 +57,15 @@ export class SpeechHandle {
     );
   }
 
-  /** One line per kind of failure and board: a child tapping a mute board must not flood the log. */
+  /**
+   * One line per cause and board: a child tapping a board with no voice must not flood
+   * the log with the same reason.
+   */
   private report(doing: string, error: unknown): void {
-    const line = `Speech: failed while ${doing}: ${error instanceof Error ? error.message : describe(error)}`;
-    if (this.reported.has(line)) return;
-    this.reported.add(line);
-    this.log.line(line);
+    const cause = error instanceof Error ? error.message : describe(error);
+    if (this.reported.has(cause)) return;
+    this.reported.add(cause);
+    this.log.line(`Speech: failed while ${doing}: ${cause}`);
   }
 }
 
