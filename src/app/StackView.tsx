@@ -52,7 +52,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   const [layers, setLayers] = useState<Layer[]>(() =>
     navigator.entries.map((entry) => ({ entry, phase: 'idle' })),
   );
-  const topRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLElement>(null);
 
   useEffect(
     () =>
@@ -95,8 +95,9 @@ export function StackView({ navigator }: { navigator: Navigator }) {
         // A screen under the top one is drawn only while the new top slides in over it.
         const topEntering = layers[topIndex]?.phase === 'enter';
         const visible = isTop || layer.phase === 'leave' || (topEntering && index === topIndex - 1);
+        // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
-          <div
+          <main
             key={layer.entry.id}
             ref={isTop ? topRef : undefined}
             class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
@@ -108,7 +109,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
             }}
           >
             <ScreenHost entry={layer.entry} />
-          </div>
+          </main>
         );
       })}
     </>
