@@ -209,6 +209,8 @@ try {
         longFig.values?.push(r.longTasks);
         slowFig.values?.push(r.slowFrames);
         worstFrames[name] = Math.max(worstFrames[name] ?? 0, r.worstFrame);
+        if (!r.wholeGrid)
+          note(`${name} scroll, run ${run + 1}: the gesture did not cover the whole grid.`);
       });
     }
     if (phone.errors.length) note(`Page errors during run ${run + 1}: ${phone.errors.join(' | ')}`);

@@ -244,15 +244,19 @@ export async function scrollGrid(page, cdp, tile) {
     window.__bench.startFrames();
     return performance.now();
   });
+  /** @type {number[]} */
+  const reached = [];
   for (const yDistance of [-info.range, info.range]) {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(info.x),
       y: Math.round(info.y),
       yDistance,
       speed: 2000,
-      gestureSourceType: 'touch',
+      // Synthetic touch scrolls do not move the page in headless Chromium; wheel ones do.
+      gestureSourceType: 'mouse',
     });
     await sleep(200);
+    reached.push(await page.evaluate(() => window.__bench.scrollInfo()?.top ?? 0));
   }
   const result = await page.evaluate((t0) => {
     const gaps = window.__bench.stopFrames();
@@ -268,7 +272,8 @@ export async function scrollGrid(page, cdp, tile) {
     slowFrames: result.gaps.filter((g) => g > 50).length,
     frames: result.gaps.length,
     worstFrame: Math.max(0, ...result.gaps),
-    reachedEnd: Math.abs(result.top) < 2,
+    // Down to the last row and back to the first, or the counts cover less than the grid.
+    wholeGrid: (reached[0] ?? 0) >= info.range - 2 && Math.abs(result.top) < 2,
   };
 }
 

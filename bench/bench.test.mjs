@@ -1,0 +1,179 @@
+// The bench's own arithmetic and parsing; run with `node --test bench/`.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { answerOf, tapLatencies } from './lib/latency.mjs';
+import { codeShipped, offlineCopy, precacheUrls } from './lib/sizes.mjs';
+import { formatTable, percentile, summarize } from './lib/stats.mjs';
+
+describe('percentile', () => {
+  it('takes the nearest rank, so a p99 of fewer than 100 samples is their maximum', () => {
+    const cases = [
+      { samples: [5], p: 99, want: 5 },
+      { samples: [3, 1, 2], p: 50, want: 2 },
+      { samples: [1, 2, 3, 4, 100], p: 99, want: 100 },
+      { samples: Array.from({ length: 200 }, (_, i) => i + 1), p: 99, want: 198 },
+      { samples: [7, 7, 7], p: 0, want: 7 },
+    ];
+    for (const { samples, p, want } of cases) assert.equal(percentile(samples, p), want);
+    assert.ok(Number.isNaN(percentile([], 99)));
+  });
+});
+
+describe('summarize', () => {
+  const base = { name: 'x', unit: /** @type {const} */ ('ms'), budget: 16 };
+  it('judges by the median and flags a worst run over the budget', () => {
+    const cases = [
+      { rule: 'under', values: [10, 12, 14], status: 'ok', worst: 14 },
+      { rule: 'under', values: [10, 12, 20], status: 'ok, worst over', worst: 20 },
+      { rule: 'under', values: [16, 16, 16], status: 'OVER', worst: 16 },
+      { rule: 'at-most', values: [16, 16, 16], status: 'ok', worst: 16 },
+      // Scores: higher is better, so the worst run is the lowest.
+      {
+        rule: 'at-least',
+        values: [100, 98, 100],
+        status: 'ok, worst over',
+        worst: 98,
+        budget: 100,
+      },
+      { rule: 'at-least', values: [97, 98, 100], status: 'OVER', worst: 97, budget: 100 },
+    ];
+    for (const { rule, values, status, worst, budget = base.budget } of cases) {
+      const s = summarize({ ...base, budget, rule: /** @type {any} */ (rule), values });
+      assert.equal(s.status, status, `${rule} ${values}`);
+      assert.equal(s.worst, worst);
+    }
+  });
+
+  it('marks a figure with no runs, or one not built yet, as n/a in the table', () => {
+    const table = formatTable([
+      { ...base, rule: 'under', values: [], na: 'not built yet: no board' },
+      { ...base, rule: 'under', values: [Number.NaN] },
+      { ...base, rule: 'under', values: [8] },
+    ]);
+    const rows = table.split('\n').slice(2);
+    assert.match(rows[0] ?? '', /n\/a \(not built yet: no board\)/);
+    assert.match(rows[1] ?? '', /\| n\/a +\|/);
+    assert.match(rows[2] ?? '', /8\.0 ms .*−8\.0 ms \(50% of budget\) .*\| ok /);
+  });
+});
+
+describe('tapLatencies', () => {
+  it('measures each reaction from the latest tap event before it, whatever event the app used', () => {
+    const tap = (/** @type {number} */ t) => [
+      { type: 'pointerdown', t },
+      { type: 'touchstart', t },
+      { type: 'pointerup', t: t + 5 },
+      { type: 'touchend', t: t + 5 },
+      // A click is the browser's reaction, not the finger: it must not be a start.
+      { type: 'click', t: t + 6 },
+    ];
+    const input = [...tap(100), ...tap(200)];
+    // Spoken on the lift of the first tap, on the press of the second (before its lift).
+    assert.deepEqual(tapLatencies(input, [112, 203]), [7, 3]);
+    // A reaction before any tap has no cause to pair with.
+    assert.deepEqual(tapLatencies(input, [50]), []);
+  });
+});
+
+describe('answerOf', () => {
+  it('reads the four kinds of sum as the quiz shows them', () => {
+    const cases = [
+      { parsed: ['7', '+', '5'], want: 12 },
+      { parsed: ['3', '-', '9'], want: -6 },
+      { parsed: ['4', '*', '6'], want: 24 },
+      { parsed: ['4', '×', '6'], want: 24 },
+      { parsed: ['42', '/', '6'], want: 7 },
+      { parsed: ['7', '/', '2'], want: undefined },
+      { parsed: ['7', '/', '0'], want: undefined },
+      { parsed: ['7', '?', '2'], want: undefined },
+      { parsed: null, want: undefined },
+    ];
+    for (const { parsed, want } of cases) assert.equal(answerOf(parsed), want, String(parsed));
+  });
+});
+
+describe('codeShipped', () => {
+  it('counts each page, script and style sheet once and nothing else', () => {
+    const body = (/** @type {string} */ text) => new TextEncoder().encode(text);
+    const js = body('console.log(1);'.repeat(50));
+    const { files, total } = codeShipped([
+      { url: 'http://h/', type: 'document', body: body('<!doctype html>') },
+      { url: 'http://h/a.js', type: 'script', body: js },
+      { url: 'http://h/a.js', type: 'script', body: js },
+      { url: 'http://h/a.css', type: 'stylesheet', body: body('a{}') },
+      { url: 'http://h/p.png', type: 'image', body: body('x'.repeat(5000)) },
+      { url: 'http://h/f.woff2', type: 'font', body: body('x'.repeat(5000)) },
+      { url: 'data:text/css,a{}', type: 'stylesheet', body: body('a{}') },
+    ]);
+    assert.deepEqual(
+      files.map((f) => f.url),
+      ['http://h/', 'http://h/a.js', 'http://h/a.css'],
+    );
+    // Gzip shrinks repeated code well below its raw size.
+    const script = files[1];
+    assert.ok(script && script.gzip < script.raw / 5);
+    assert.equal(
+      total,
+      files.reduce((sum, f) => sum + f.gzip, 0),
+    );
+  });
+});
+
+describe('the offline copy', () => {
+  const minified =
+    'define(["./workbox-2fbc6a65"],(function(e){"use strict";e.precacheAndRoute([' +
+    '{url:"assets/index-abc.js",revision:null},{url:"index.html",revision:"1f"},' +
+    '{url:"assets/images/.hidden.png",revision:"2a"},{url:"./icons/icon%20192.png",revision:"3b"}],{})}));';
+
+  it('reads the precache list of a minified worker, its runtime and escaped names', () => {
+    assert.deepEqual(precacheUrls(minified), [
+      'assets/images/.hidden.png',
+      'assets/index-abc.js',
+      'icons/icon 192.png',
+      'index.html',
+      'workbox-2fbc6a65.js',
+    ]);
+    assert.deepEqual(
+      precacheUrls('importScripts("workbox-x1.js");self.__WB=[{"url": "/a.css", "revision": "1"}]'),
+      ['a.css', 'workbox-x1.js'],
+    );
+  });
+
+  it('sums the precached files and names those left out or missing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-offline-'));
+    mkdirSync(join(dir, 'assets/images'), { recursive: true });
+    mkdirSync(join(dir, 'icons'));
+    const files = {
+      'index.html': 100,
+      'assets/index-abc.js': 1000,
+      'assets/images/.hidden.png': 10,
+      'assets/images/forgotten.png': 5000,
+      'assets/index-abc.js.map': 9000,
+      'workbox-2fbc6a65.js': 300,
+      'sw.js': minified.length,
+    };
+    for (const [name, size] of Object.entries(files)) {
+      writeFileSync(join(dir, name), name === 'sw.js' ? minified : 'x'.repeat(size));
+    }
+    const copy = offlineCopy(dir);
+    assert.equal(copy.bytes, 100 + 1000 + 10 + 300 + minified.length);
+    assert.equal(copy.files, 5);
+    assert.deepEqual(copy.missing, ['icons/icon 192.png']);
+    assert.deepEqual(copy.notCached, ['assets/images/forgotten.png']);
+
+    const plain = mkdtempSync(join(tmpdir(), 'bench-plain-'));
+    writeFileSync(join(plain, 'index.html'), 'x'.repeat(40));
+    mkdirSync(join(plain, 'assets'));
+    writeFileSync(join(plain, 'assets/a.js'), 'x'.repeat(60));
+    assert.deepEqual(offlineCopy(plain), {
+      bytes: 100,
+      files: 2,
+      source: 'whole build folder (no sw.js)',
+      missing: [],
+      notCached: [],
+    });
+  });
+});
