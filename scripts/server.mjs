@@ -49,7 +49,10 @@ function testScriptInjector(root, scripts) {
       const html = readFileSync(join(root, 'index.html'), 'utf8');
       res.setHeader('Content-Type', 'text/html; charset=utf-8');
       res.setHeader('Cache-Control', 'no-store');
-      res.end(html.replace(/<head>/i, (head) => head + tags));
+      // First in the head, or first after the doctype where the head's tag is left out.
+      const at = /<head[^>]*>|^\s*<!doctype[^>]*>/i.exec(html);
+      const end = at ? at.index + at[0].length : 0;
+      res.end(html.slice(0, end) + tags + html.slice(end));
       return true;
     }
     return false;

@@ -62,13 +62,31 @@ export abstract class BaseDriver implements Driver {
   protected nativeErrors: string[] = [];
 
   async tapByName(role: Role, name: string): Promise<void> {
-    await this.waitFor(role, name);
-    const { x, y } = await this.run<{ x: number; y: number }>(
-      '(role, name) => window.__engines.tapPoint(role, name)',
-      role,
-      name,
-    );
+    const { x, y } = await this.settledPoint(role, name);
     await this.tapAt(x, y);
+  }
+
+  /**
+   * Where a finger lands on the target: its centre once it has stopped moving (pictures
+   * still loading, a screen sliding in), scrolled into view and not covered.
+   */
+  protected async settledPoint(role: Role, name: string): Promise<{ x: number; y: number }> {
+    await this.waitFor(role, name);
+    const point = () =>
+      this.run<{ x: number; y: number }>(
+        '(role, name) => window.__engines.tapPoint(role, name)',
+        role,
+        name,
+      );
+    let at = await point();
+    await this.until(async () => {
+      await sleep(30);
+      const next = await point();
+      const still = Math.abs(next.x - at.x) < 1 && Math.abs(next.y - at.y) < 1;
+      at = next;
+      return still;
+    }, `${role} "${name}" to hold still`);
+    return at;
   }
 
   count(role: Role, name?: string): Promise<number> {

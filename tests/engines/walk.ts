@@ -52,6 +52,9 @@ export function walk(
       await d.open(url);
       errorsSeen = 0;
       await d.waitFor('button', 'Numbers', 8000);
+      // A child touches the screen before pressing back; engines skip the history entries
+      // of a page that never had a user's touch.
+      await d.tapByName('img', 'Quillaby');
     };
 
     /** Each step starts on the menu, so one failing step does not fail the rest. */
@@ -82,6 +85,8 @@ export function walk(
     };
 
     it('starts on the splash with the logo, then shows the twelve tiles after three seconds', async () => {
+      // Where the app is opened from, so that leaving it shows.
+      await d.open('data:text/html,<title>Home</title>');
       const start = Date.now();
       await d.open(inject('fakeSpeechUrl'));
       expect(await d.title()).toBe('Quillaby');

@@ -24,14 +24,43 @@ function asEntryState(value: unknown): HistoryEntryState | null {
   return typeof run === 'string' && typeof depth === 'number' ? { run, depth } : null;
 }
 
+/** Events on which a browser grants user activation (touch, pen, mouse, keys). */
+const activationEvents = ['pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const;
+
 export function browserHistory(win: Window = window): HistoryPort {
   // Passing the current URL keeps the address the app's own on every entry.
   const url = () => win.location.href;
+  // WebKit skips, on the back action, an entry whose page added the next entry without a
+  // user's activation (the splash's timer opening the menu), even after later taps, so back
+  // from the menu would leave the app. Such an entry is added at the next activation
+  // instead, before that tap's own handlers run; until then back leaves the app, as it
+  // would anyway.
+  const activation = (win.navigator as Navigator | undefined)?.userActivation;
+  let pending: HistoryEntryState[] = [];
+  const flush = () => {
+    for (const state of pending) win.history.pushState(state, '', url());
+    pending = [];
+  };
+  if (activation) {
+    for (const type of activationEvents) win.addEventListener(type, flush, { capture: true });
+  }
   return {
-    current: () => asEntryState(win.history.state),
-    push: (state) => win.history.pushState(state, '', url()),
-    replace: (state) => win.history.replaceState(state, '', url()),
-    go: (delta) => win.history.go(delta),
+    current: () => pending[pending.length - 1] ?? asEntryState(win.history.state),
+    push: (state) => {
+      if (activation && !activation.isActive) pending.push(state);
+      else {
+        flush();
+        win.history.pushState(state, '', url());
+      }
+    },
+    replace: (state) => {
+      if (pending.length > 0) pending[pending.length - 1] = state;
+      else win.history.replaceState(state, '', url());
+    },
+    go: (delta) => {
+      flush();
+      win.history.go(delta);
+    },
     onMove(listener) {
       win.addEventListener('popstate', (event) => listener(asEntryState(event.state)));
     },

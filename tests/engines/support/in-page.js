@@ -20,10 +20,15 @@
     return implicitRoles[el.tagName] ?? '';
   };
 
-  const hiddenFromUser = (el) =>
-    el.closest('[inert],[aria-hidden="true"]') !== null ||
-    el.getClientRects().length === 0 ||
-    getComputedStyle(el).visibility !== 'visible';
+  const hiddenFromUser = (el) => {
+    const box = el.getBoundingClientRect();
+    return (
+      el.closest('[inert],[aria-hidden="true"]') !== null ||
+      box.width < 1 ||
+      box.height < 1 ||
+      getComputedStyle(el).visibility !== 'visible'
+    );
+  };
 
   const squash = (text) => text.replace(/\s+/g, ' ').trim();
 
@@ -74,7 +79,12 @@
   /** Scrolls the element into view; its centre, if a tap there would reach it. */
   const tapPoint = (role, name) => {
     const el = find(role, name);
-    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = el.getBoundingClientRect();
+    const outside =
+      box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth;
+    // Only when needed, as a child scrolls to what is off screen; WebKit's centring also
+    // wobbles by a pixel on each call.
+    if (outside) el.scrollIntoView({ block: 'center', inline: 'nearest' });
     const r = el.getBoundingClientRect();
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
