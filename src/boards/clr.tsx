@@ -53,14 +53,17 @@ class _clrState extends SpeakingBoardState {
         class="balloon"
         role="img"
         aria-label="A red up arrow"
-        style={{
-          width: `${width}px`,
-          height: `${height}px`,
-          backgroundColor: cssColour(color),
-          maskImage: BALLOON_PICTURE,
-          WebkitMaskImage: BALLOON_PICTURE,
-        }}
-      />
+        style={{ width: `${width}px`, height: `${height}px` }}
+      >
+        <span
+          class="balloon-paint"
+          style={{
+            backgroundColor: cssColour(color),
+            maskImage: BALLOON_PICTURE,
+            WebkitMaskImage: BALLOON_PICTURE,
+          }}
+        />
+      </span>
     );
   }
 
