@@ -14,7 +14,7 @@ interface Balloon {
   say: string;
 }
 
-// In reading order, three to a row. "Yeallow" is spelt as the children's cards have it.
+// In reading order, three to a row. "Yeallow" and the labels' letter case are meant.
 const balloons: readonly Balloon[] = [
   { label: 'Blue', colour: 0xff2196f3, say: 'blue' },
   { label: 'Yeallow', colour: 0xffffeb3b, say: 'yeallow' },

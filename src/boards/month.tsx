@@ -7,7 +7,7 @@ const monthBoard: WordBoardData = {
   colours: ['#f57c00', '#c2185b'],
   background: 'assets/images/q.jpg',
   fontSize: 26,
-  // "january" and "Febuary" are written, and said, as the children's cards have them.
+  // Shown and said exactly as written: "january" in lower case and "Febuary" are meant.
   words: [
     'january',
     'Febuary',
