@@ -27,13 +27,13 @@ function Row({ n }: { n: number }) {
 class _cal2State extends ScreenState {
   build() {
     return (
-      <main class="table scroll-y">
+      <div class="table scroll-y">
         <ol class="table-rows" aria-label="Times table">
           {Array.from({ length: 10 }, (_, i) => (
             <Row key={i} n={i + 1} />
           ))}
         </ol>
-      </main>
+      </div>
     );
   }
 }
