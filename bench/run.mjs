@@ -17,7 +17,7 @@ import {
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { gzipSize, offlineCopy } from './lib/sizes.mjs';
-import { formatTable } from './lib/stats.mjs';
+import { formatTable, median } from './lib/stats.mjs';
 
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
   const n = Number(text);
@@ -164,12 +164,22 @@ try {
   else fig.sw.na = 'no sw.js in the build';
 
   progress(`first paint x${RUNS}`);
+  /** @type {{ response: number, interactive: number }[]} */
+  const phases = [];
   for (let run = 0; run < RUNS; run++) {
     await attempt([fig.fp, fig.fcp], async () => {
-      const { fp, fcp } = await firstPaint(browser, url);
-      if (fp !== undefined) fig.fp.values?.push(fp);
-      if (fcp !== undefined) fig.fcp.values?.push(fcp);
+      const r = await firstPaint(browser, url);
+      if (r.fp !== undefined) fig.fp.values?.push(r.fp);
+      if (r.fcp !== undefined) fig.fcp.values?.push(r.fcp);
+      if (r.phases) phases.push(r.phases);
     });
+  }
+  if (phases.length) {
+    const mid = (/** @type {number[]} */ v) => median(v).toFixed(0);
+    note(
+      `First paint: median response end ${mid(phases.map((p) => p.response))} ms, ` +
+        `DOM interactive ${mid(phases.map((p) => p.interactive))} ms after navigation start.`,
+    );
   }
 
   let speechMisses = 0;

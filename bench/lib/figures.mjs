@@ -60,14 +60,24 @@ export async function firstPaint(browser, url) {
           const entries = performance.getEntriesByType('paint');
           const fp = entries.find((e) => e.name === 'first-paint')?.startTime;
           const fcp = entries.find((e) => e.name === 'first-contentful-paint')?.startTime;
-          if ((fp !== undefined && fcp !== undefined) || tries > 40) resolve({ fp, fcp });
+          const nav = /** @type {PerformanceNavigationTiming | undefined} */ (
+            performance.getEntriesByType('navigation')[0]
+          );
+          // Where the time before the paint went: the response, then the parse.
+          const phases = nav && {
+            response: nav.responseEnd,
+            interactive: nav.domInteractive,
+          };
+          if ((fp !== undefined && fcp !== undefined) || tries > 40) resolve({ fp, fcp, phases });
           else setTimeout(() => read(tries + 1), 50);
         };
         read(0);
       }),
   );
   await phone.close();
-  return /** @type {{ fp?: number, fcp?: number }} */ (paints);
+  return /** @type {{ fp?: number, fcp?: number, phases?: { response: number, interactive: number } }} */ (
+    paints
+  );
 }
 
 /**
