@@ -1,12 +1,22 @@
+import { Component } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator, StackChange, StackEntry } from './navigator';
 import './stack.css';
 
-/** Draws one screen and redraws it whenever its state asks. */
-function ScreenHost({ entry }: { entry: StackEntry }) {
-  const [, setDrawCount] = useState(0);
-  entry.state.bindRebuild(() => setDrawCount((n) => n + 1));
-  return <>{entry.state.build()}</>;
+/**
+ * Draws one screen and redraws it only when its own state asks: a change of the stack
+ * (a push, a pop, a new question) must not rebuild every screen beneath.
+ */
+class ScreenHost extends Component<{ entry: StackEntry }> {
+  override shouldComponentUpdate(next: { entry: StackEntry }) {
+    return next.entry !== this.props.entry;
+  }
+
+  override render() {
+    const { state } = this.props.entry;
+    state.bindRebuild(() => this.forceUpdate());
+    return <>{state.build()}</>;
+  }
 }
 
 interface Layer {

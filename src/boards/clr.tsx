@@ -1,5 +1,6 @@
 import { coverPicture } from '../app/background';
 import type { Screen } from '../app/screen';
+import { tapHandlers } from '../app/tap';
 import { cssColour } from './colour';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar } from './titleBar';
@@ -86,7 +87,7 @@ class _clrState extends SpeakingBoardState {
                     type="button"
                     class="tap balloon-cell"
                     aria-label={balloon.label}
-                    onClick={() => void this._speak(balloon.say)}
+                    {...tapHandlers(() => void this._speak(balloon.say))}
                   >
                     {this.MySVG(balloon.colour, 120, 150)}
                     <span class="balloon-label">{balloon.label}</span>

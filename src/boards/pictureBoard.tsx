@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { coverPicture, sharpPicture } from '../app/background';
+import { tapHandlers } from '../app/tap';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar, type TitleBarLook } from './titleBar';
 import './boards.css';
@@ -59,7 +60,7 @@ export abstract class PictureBoardState extends SpeakingBoardState {
         class="tap picture-tile"
         style={style}
         aria-label={tile.say}
-        onClick={() => void this._speak(tile.say)}
+        {...tapHandlers(() => void this._speak(tile.say))}
       >
         <img {...sharpPicture(tile.picture)} alt="" draggable={false} onError={hideBroken} />
       </button>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { tapHandlers } from '../app/tap';
 import { cssColour, randomTileColour } from './colour';
 
 /** The polygon of a box with each corner cut `bevel` pixels along both edges. */
@@ -27,7 +28,7 @@ export interface TileProps {
 export function ColouredTile({ bevel, label, onTap, children }: TileProps) {
   const [fill] = useState(() => cssColour(randomTileColour()));
   return (
-    <button type="button" class="tap tile" aria-label={label} onClick={onTap}>
+    <button type="button" class="tap tile" aria-label={label} {...tapHandlers(onTap)}>
       {/* clip-path cuts box-shadow away, so the outline is a black layer under the fill
           and the shadow a filter on the button, outside the clipped layers. */}
       <span class="tile-edge" style={{ clipPath: bevelled(bevel) }}>

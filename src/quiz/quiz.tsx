@@ -3,6 +3,7 @@ import { global } from '../app/global';
 import type { RandomSource } from '../app/platform/random';
 import { services } from '../app/platform/services';
 import { ScreenState } from '../app/screen';
+import { tapHandlers } from '../app/tap';
 import {
   completeQuestion,
   drawOperands,
@@ -105,7 +106,7 @@ export abstract class QuizState extends ScreenState {
               type="button"
               class="tap quiz-answer"
               aria-label={String(value)}
-              onClick={handlers[slot]}
+              {...tapHandlers(handlers[slot] as () => void)}
             >
               {value}
             </button>
