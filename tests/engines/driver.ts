@@ -126,6 +126,25 @@ export abstract class BaseDriver implements Driver {
   }
 
   async screenshot(file?: string): Promise<Buffer> {
+    // What a child sees once the screen has come to rest: no transition under way and
+    // every picture, background pictures included, decoded.
+    await this.until(
+      () =>
+        this.run<boolean>(`async () => {
+          const urls = new Set();
+          for (const el of document.querySelectorAll('.layer:not([inert]) *')) {
+            const found = /url\\("?([^")]+)"?\\)/.exec(getComputedStyle(el).backgroundImage);
+            if (found) urls.add(found[1]);
+          }
+          const decode = (img) => img.decode().catch(() => {});
+          await Promise.all([...urls].map((url) => Object.assign(new Image(), { src: url })).map(decode));
+          await Promise.all(Array.from(document.images).map(decode));
+          return !document.getAnimations().some((a) => a.playState === 'running');
+        }`),
+      'the screen to settle',
+      10_000,
+    );
+    await sleep(100);
     const png = await this.png();
     if (file) {
       mkdirSync(dirname(file), { recursive: true });

@@ -34,6 +34,9 @@ export class FirefoxDriver extends BaseDriver {
         'dom.maxtouchpoints.testing.value': 5,
         'ui.primaryPointerCapabilities': 1,
         'ui.allPointerCapabilities': 1,
+        // Scrollbars over the content, as on a phone, rather than a desktop's gutter.
+        'ui.useOverlayScrollbars': 1,
+        'widget.gtk.overlay-scrollbars.enabled': true,
       },
     });
     const page = await browser.newPage();

@@ -32,13 +32,11 @@ function usableDisplay(): string | undefined {
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = findOnPath(['Xvfb']);
   if (!xvfb) throw new Error('no Xvfb on PATH');
-  const child = spawn(
-    xvfb,
-    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-    {
-      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-    },
-  );
+  // Room for a phone-sized window at the phone's pixel density (with GDK_SCALE below).
+  const size = `${1000 * phone.deviceScaleFactor}x${1000 * phone.deviceScaleFactor}x24`;
+  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', size, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+  });
   const number = await within(
     new Promise<string>((resolve, reject) => {
       let out = '';
@@ -98,6 +96,7 @@ export class WebKitDriver extends BaseDriver {
     const children: ChildProcess[] = [];
     try {
       let display = usableDisplay();
+      const own = !display;
       if (!display) {
         const xvfb = await startXvfb();
         children.push(xvfb.process);
@@ -106,7 +105,15 @@ export class WebKitDriver extends BaseDriver {
       const port = await freePort();
       const webDriver = spawn(executable, [`--port=${port}`], {
         stdio: 'ignore',
-        env: { ...process.env, DISPLAY: display },
+        env: {
+          ...process.env,
+          DISPLAY: display,
+          // A virtual display has no GPU: without this, the renderer's buffer sharing
+          // stalls the page for about a second at a time.
+          ...(own
+            ? { GDK_SCALE: String(phone.deviceScaleFactor), WEBKIT_DISABLE_DMABUF_RENDERER: '1' }
+            : {}),
+        },
       });
       children.push(webDriver);
       await waitForDriver(port);
@@ -115,14 +122,23 @@ export class WebKitDriver extends BaseDriver {
           .usingServer(`http://127.0.0.1:${port}`)
           .withCapabilities({
             browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { args: ['--automation'] },
+            'webkitgtk:browserOptions': {
+              args: ['--automation'],
+            },
           })
           .build(),
         30_000,
         'opening a WebKit session',
       );
-      // The browser window has a minimum width wider than a phone; take the nearest.
+      // As near a phone as the window goes: its toolbar keeps it wider than a phone, and
+      // takes from its height, which is given back.
       await driver.manage().window().setRect({ width: phone.width, height: phone.height });
+      const inner = (await driver.executeScript('return innerHeight')) as number;
+      const { height } = await driver.manage().window().getRect();
+      await driver
+        .manage()
+        .window()
+        .setRect({ width: phone.width, height: height + phone.height - inner });
       return new WebKitDriver(driver, children);
     } catch (error) {
       for (const child of children) child.kill();
