@@ -219,6 +219,21 @@ export function walk(
 
     it("speaks through the engine's own speech without script errors", async () => {
       await openMenu(inject('ownSpeechUrl'));
+      // Listens in on the engine's own speak, leaving it to speak.
+      await d.run(`() => {
+        const synth = window.speechSynthesis;
+        window.__heard = { voices: synth?.getVoices().length ?? -1, said: [], events: [] };
+        if (!synth) return;
+        const speak = synth.speak.bind(synth);
+        synth.speak = (utterance) => {
+          window.__heard.said.push(utterance.text);
+          for (const type of ['start', 'end', 'error']) {
+            utterance.addEventListener(type, (event) =>
+              window.__heard.events.push(type === 'error' ? 'error ' + event.error : type));
+          }
+          speak(utterance);
+        };
+      }`);
       await d.tapByName('button', 'Animals');
       await d.tapByName('button', 'lion');
       await d.tapByName('button', 'lion');
@@ -226,7 +241,16 @@ export function walk(
       await backTo('button', 'Numbers', 'control');
       await d.tapByName('button', 'Colours');
       await d.tapByName('button', 'Sky Blue');
-      await sleep(500);
+      await sleep(1000);
+      const heard = await d.run<{ voices: number; said: string[]; events: string[] }>(
+        '() => window.__heard',
+      );
+      console.log(
+        `${engine}: own speech: ${heard.voices} voices; ${heard.events.join(', ') || 'no events'}`,
+      );
+      if (heard.voices >= 0) expect(heard.said).toEqual(['lion', 'lion', 'Sky Blue']);
+      // Where the engine has voices, a word is really begun, not silently dropped.
+      if (heard.voices > 0) expect(heard.events).toContain('start');
       expect(await newErrors()).toEqual([]);
     });
   });
