@@ -10,7 +10,8 @@ let server: Server | undefined;
 export async function setup(project: TestProject) {
   // DIST_DIR lets several builds be tested side by side.
   const root = process.env.DIST_DIR ?? 'dist';
-  if (!existsSync(`${root}/index.html`)) throw new Error(`Build the app first: no ${root}/index.html`);
+  if (!existsSync(`${root}/index.html`))
+    throw new Error(`Build the app first: no ${root}/index.html`);
   server = await startServer({ root, port: 0, host: '127.0.0.1' });
   const { port } = server.address() as AddressInfo;
   project.provide('baseUrl', `http://127.0.0.1:${port}/`);
