@@ -52,3 +52,10 @@ export function GridBoard({
     </div>
   );
 }
+
+/** The tile of the number at grid position `index` (1 to 100 from position 0). */
+export function numberTile(index: number, textClass: string, act: (n: number) => void): GridTile {
+  const n = index + 1;
+  const text = String(n);
+  return { label: text, content: <span class={textClass}>{text}</span>, onTap: () => act(n) };
+}

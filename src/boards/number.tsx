@@ -1,5 +1,5 @@
 import type { Screen } from '../app/screen';
-import { GridBoard, plainGrey } from './gridBoard';
+import { GridBoard, numberTile, plainGrey } from './gridBoard';
 import { SpeakingBoardState } from './speakingBoard';
 
 // `number` cannot name a class in TypeScript, so the class is exported under that name.
@@ -25,14 +25,7 @@ class _numberState extends SpeakingBoardState {
         }}
         count={100}
         onBack={() => this.navigator.pop()}
-        tile={(i) => {
-          const text = String(i + 1);
-          return {
-            label: text,
-            content: <span class="number-text">{text}</span>,
-            onTap: () => void this._speak(text),
-          };
-        }}
+        tile={(i) => numberTile(i, 'number-text', (n) => void this._speak(String(n)))}
       />
     );
   }

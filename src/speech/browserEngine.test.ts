@@ -129,6 +129,14 @@ describe('speaking', () => {
     expect(log).toEqual(['speak lion', 'cancel', 'speak dear', 'speak cat']);
   });
 
+  it('lets go of a word the browser never reports as ended, as voiceless browsers do', async () => {
+    vi.useFakeTimers();
+    const { engine } = await prepared();
+    const said = engine.speak('owl');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(said).resolves.toBe(1);
+  });
+
   it('rejects when the browser reports an error of its own', async () => {
     const { engine, state } = await prepared();
     const said = engine.speak('owl');

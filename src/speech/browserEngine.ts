@@ -2,6 +2,11 @@ import type { SpeechEngine } from './engine';
 
 /** How long to wait for a voice list that the browser fills in late. */
 const VOICES_WAIT_MS = 1000;
+/**
+ * Longer than any word of the app takes to say. Some browsers without a voice never report
+ * an utterance's end or error; after this it is let go, so such utterances do not pile up.
+ */
+const UTTERANCE_LIMIT_MS = 15_000;
 
 /** The parts of the browser's speech API the engine uses, so tests can hand in a double. */
 export interface SpeechHost {
@@ -120,11 +125,17 @@ export function browserSpeechEngine(
         utterance.volume = settings.volume;
         utterance.pitch = settings.pitch;
         const answer = new Promise<unknown>((resolve, reject) => {
+          const letGo = host.setTimeout(() => {
+            speaking.delete(utterance);
+            resolve(1);
+          }, UTTERANCE_LIMIT_MS);
           utterance.onend = () => {
+            host.clearTimeout(letGo);
             speaking.delete(utterance);
             resolve(1);
           };
           utterance.onerror = (event) => {
+            host.clearTimeout(letGo);
             speaking.delete(utterance);
             // Cut short by the next tap's word: that is this engine working, not failing.
             if (event.error === 'interrupted' || event.error === 'canceled') resolve(1);

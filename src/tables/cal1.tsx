@@ -1,6 +1,6 @@
 import { global } from '../app/global';
 import { type Screen, ScreenState } from '../app/screen';
-import { GridBoard, plainGrey } from '../boards/gridBoard';
+import { GridBoard, numberTile, plainGrey } from '../boards/gridBoard';
 import { cal2 } from './cal2';
 
 /** The number picker: 1 to 100; a tap makes the number the table's base and opens its table. */
@@ -28,14 +28,7 @@ class _cal1State extends ScreenState {
         }}
         count={100}
         onBack={() => this.navigator.pop()}
-        tile={(i) => {
-          const text = String(i + 1);
-          return {
-            label: text,
-            content: <span class="picker-text">{text}</span>,
-            onTap: () => this.pick(i + 1),
-          };
-        }}
+        tile={(i) => numberTile(i, 'picker-text', (n) => this.pick(n))}
       />
     );
   }

@@ -1,22 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { menuTileNames as menuNames } from '../menu-names';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
 
 afterAll(closeBrowser);
-
-const menuNames = [
-  'Numbers',
-  'Alphabet',
-  'Colours',
-  'Times tables',
-  'Maths',
-  'Animals',
-  'Birds',
-  'Fruits',
-  'Vegetables',
-  'Flowers',
-  'Months',
-  'Days',
-];
 
 describe('start-up', () => {
   it('shows the splash for three seconds, then the menu with its twelve tiles in order', async () => {

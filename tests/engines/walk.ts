@@ -1,20 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { menuTileNames as menuNames } from '../menu-names';
 import { type Driver, type EngineName, type Role, sleep } from './driver';
-
-export const menuNames = [
-  'Numbers',
-  'Alphabet',
-  'Colours',
-  'Times tables',
-  'Maths',
-  'Animals',
-  'Birds',
-  'Fruits',
-  'Vegetables',
-  'Flowers',
-  'Months',
-  'Days',
-];
 
 const shot = (engine: EngineName, name: string) => `screenshots/engines/${engine}-${name}.png`;
 

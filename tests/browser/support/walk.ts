@@ -1,22 +1,6 @@
 import type { Page } from 'playwright-core';
+import { menuTileNames, operationNames } from '../../menu-names';
 import { goBack } from './app';
-
-export const menuTileNames = [
-  'Numbers',
-  'Alphabet',
-  'Colours',
-  'Times tables',
-  'Maths',
-  'Animals',
-  'Birds',
-  'Fruits',
-  'Vegetables',
-  'Flowers',
-  'Months',
-  'Days',
-] as const;
-
-const operationNames = ['Addition', 'Subtraction', 'Multiplication', 'Division'] as const;
 
 /** Waits until the button is on the top screen. */
 async function shown(page: Page, name: string) {
