@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator';
 import { FakeHistory } from './platform/history';
 import { type Screen, ScreenState } from './screen';
@@ -29,6 +29,17 @@ function setUp() {
   const labels = () => nav.entries.map((e) => (e.state as Page).label);
   return { history, nav, labels };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets the history stand still long enough for the navigator to put stray moves right. */
+const settle = () => vi.advanceTimersByTime(1000);
 
 describe('navigator', () => {
   it('starts with the home screen alone, set up before it is drawn', () => {
@@ -91,8 +102,24 @@ describe('navigator', () => {
     nav.push(page('menu'));
     history.back();
     history.forward();
+    settle();
     expect(labels()).toEqual(['home']);
     expect(history.index).toBe(0);
+  });
+
+  it('answers a fast run of backs and forwards once, at its end, never leaving the app', () => {
+    const { nav, labels, history } = setUp();
+    nav.push(page('menu'));
+    nav.push(page('board'));
+    for (let i = 0; i < 6; i++) {
+      history.back();
+      history.forward();
+    }
+    history.back();
+    settle();
+    expect(labels()).toEqual(['home', 'menu']);
+    expect(history.index).toBe(1);
+    expect(history.leftApp).toBe(false);
   });
 
   it('steps over every entry of an earlier run after a reload', () => {
@@ -101,6 +128,7 @@ describe('navigator', () => {
     // Reload: a new run takes over the current entry; the old run's entry lies below.
     new Navigator(history, {}, page('home'), 'new');
     history.back();
+    settle();
     expect(history.leftApp).toBe(true);
   });
 

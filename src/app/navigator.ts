@@ -7,6 +7,9 @@ export interface StackEntry {
   readonly state: ScreenState;
 }
 
+/** How long the history must stay still before the navigator puts a stray move right. */
+const SETTLE_MS = 100;
+
 export type RouteTable = Readonly<Record<string, () => Screen>>;
 
 /** What changed on the stack, so the view can animate it. */
@@ -24,6 +27,7 @@ export class Navigator {
   private stack: StackEntry[] = [];
   private nextId = 1;
   private backPending = false;
+  private settling: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(change: StackChange) => void>();
 
   constructor(
@@ -80,6 +84,19 @@ export class Navigator {
 
   private moved(state: HistoryEntryState | null): void {
     this.backPending = false;
+    if (state?.run === this.run && state.depth < this.stack.length - 1) {
+      const leaving = this.stack.splice(state.depth + 1).reverse();
+      this.emit({ kind: 'pop', leaving });
+    }
+    // Moves the app did not ask for are put right once the moves stop coming: a fast run of
+    // back and forward presses is still being delivered, and a correction sent in the middle
+    // of it would add to the presses instead of answering them.
+    clearTimeout(this.settling);
+    this.settling = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  private settle(): void {
+    const state = this.history.current();
     if (state === null) return;
     if (state.run !== this.run) {
       // An entry left by an earlier run of the app (before a reload): step over all of
@@ -88,13 +105,8 @@ export class Navigator {
       return;
     }
     const topDepth = this.stack.length - 1;
-    if (state.depth < topDepth) {
-      const leaving = this.stack.splice(state.depth + 1).reverse();
-      this.emit({ kind: 'pop', leaving });
-    } else if (state.depth > topDepth) {
-      // Forward to a screen that was popped: it is gone, so return to the live top.
-      this.history.go(topDepth - state.depth);
-    }
+    // Forward to a screen that was popped: it is gone, so return to the live top.
+    if (state.depth > topDepth) this.history.go(topDepth - state.depth);
   }
 
   private open(screen: Screen): StackEntry {

@@ -55,6 +55,36 @@ describe('main menu', () => {
     await app.close();
   });
 
+  it('shows the screen of the history entry it lands on after many fast backs and forwards', async () => {
+    const app = await openMenu();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Animals' }).tap();
+    await page.getByRole('button', { name: 'lion' }).waitFor();
+    // Presses a few milliseconds apart, faster than the app's screens can follow.
+    await page.evaluate(async () => {
+      const press = (move: () => void) =>
+        new Promise((resolve) => {
+          move();
+          setTimeout(resolve, 15);
+        });
+      for (let i = 0; i < 6; i++) {
+        await press(() => history.back());
+        await press(() => history.forward());
+      }
+      history.back();
+    });
+    await page.waitForTimeout(1500);
+    const shown = await page.evaluate(() => ({
+      depth: (history.state as { depth: number }).depth,
+      screens: document.querySelectorAll('.layer').length,
+      live: document.querySelectorAll('.layer:not([inert]) button').length,
+    }));
+    expect(shown.screens).toBe(shown.depth + 1);
+    expect(shown.live).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('writes "dfhsb" for a tap on the header and nothing for a tap on a tile', async () => {
     const app = await openMenu();
     const { page } = app;
