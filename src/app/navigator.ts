@@ -8,7 +8,7 @@ export interface StackEntry {
 }
 
 /** How long the history must stay still before the navigator puts a stray move right. */
-const SETTLE_MS = 100;
+const SETTLE_MS = 250;
 
 export type RouteTable = Readonly<Record<string, () => Screen>>;
 

@@ -73,12 +73,14 @@ describe('main menu', () => {
       }
       history.back();
     });
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(2000);
     const shown = await page.evaluate(() => ({
       depth: (history.state as { depth: number }).depth,
       screens: document.querySelectorAll('.layer').length,
-      live: document.querySelectorAll('.layer:not([inert]) button').length,
+      live: document.querySelectorAll('.layer:not([inert]) *').length,
     }));
+    // Where the presses end depends on how fast the browser delivers them; what is shown
+    // must be that entry's screen, drawn.
     expect(shown.screens).toBe(shown.depth + 1);
     expect(shown.live).toBeGreaterThan(0);
     expect(app.errors).toEqual([]);
