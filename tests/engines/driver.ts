@@ -73,7 +73,7 @@ export abstract class BaseDriver implements Driver {
   protected async settledPoint(role: Role, name: string): Promise<{ x: number; y: number }> {
     await this.waitFor(role, name);
     const point = () =>
-      this.run<{ x: number; y: number }>(
+      this.run<{ x: number; y: number; covered: string | null }>(
         '(role, name) => window.__engines.tapPoint(role, name)',
         role,
         name,
@@ -83,9 +83,10 @@ export abstract class BaseDriver implements Driver {
       await sleep(30);
       const next = await point();
       const still = Math.abs(next.x - at.x) < 1 && Math.abs(next.y - at.y) < 1;
+      const reachable = next.covered === null && at.covered === null;
       at = next;
-      return still;
-    }, `${role} "${name}" to hold still`);
+      return still && reachable;
+    }, `${role} "${name}" to hold still and be reachable by a tap`);
     return at;
   }
 

@@ -76,7 +76,10 @@
     return found[0];
   };
 
-  /** Scrolls the element into view; its centre, if a tap there would reach it. */
+  /**
+   * Scrolls the element into view; its centre, and what covers it there when a tap would not
+   * reach it (a screen still sliding in takes no taps until it has settled).
+   */
   const tapPoint = (role, name) => {
     const el = find(role, name);
     const box = el.getBoundingClientRect();
@@ -89,12 +92,11 @@
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     const hit = document.elementFromPoint(x, y);
-    if (!hit || !(hit === el || el.contains(hit))) {
-      throw new Error(
-        `${role} "${name}" is covered at its centre by ${hit?.outerHTML.slice(0, 120)}`,
-      );
-    }
-    return { x, y };
+    const covered =
+      !hit || !(hit === el || el.contains(hit))
+        ? (hit?.outerHTML.slice(0, 120) ?? 'nothing')
+        : null;
+    return { x, y, covered };
   };
 
   const rectOf = (el) => {
