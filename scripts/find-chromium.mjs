@@ -4,6 +4,19 @@ import { delimiter, join } from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/**
+ * Flags for a Chromium that drives the app alone: no GPU, and none of the browser's own
+ * background connections, which a closed network refuses many at a time.
+ */
+export const quietChromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** @returns {string | undefined} */
 export function findChromium() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;

@@ -1,7 +1,7 @@
 // Screenshots of the app at phone and tablet sizes, for looking at by eye:
 // `node scripts/screens.mjs [dist]` writes screenshots/<device>-<screen>.png.
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
 import { startServer } from './server.mjs';
 
 const root = process.argv[2] ?? 'dist';
@@ -13,7 +13,7 @@ const sizes = {
 };
 const server = await startServer({ root, port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
 for (const [device, viewport] of Object.entries(sizes)) {
   const context = await browser.newContext({
     viewport,

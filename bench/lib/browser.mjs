@@ -1,7 +1,7 @@
 // Chromium driven as a mid-range phone: touch, a phone-sized screen, and the CPU slowed 4x.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 /** The splash stays for three seconds; the menu comes up just after. */
@@ -17,14 +17,7 @@ export async function launchBrowser() {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: quietChromiumFlags,
   });
 }
 

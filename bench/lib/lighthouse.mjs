@@ -2,7 +2,7 @@
 // served build. Its own Chromium, so nothing of the playwright runs carries over.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 
 export const categories = ['performance', 'accessibility', 'best-practices'];
 
@@ -13,14 +13,7 @@ export const categories = ['performance', 'accessibility', 'best-practices'];
 export async function lighthouseRun(url) {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH');
-  const chromeFlags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ];
+  const chromeFlags = ['--headless=new', ...quietChromiumFlags];
   // Chromium's sandbox cannot start as root.
   if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });

@@ -1,5 +1,5 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
 import { BaseDriver, phone, runningAsRoot } from './driver';
 
 /** Why Chromium cannot run here, or undefined when it can. */
@@ -25,13 +25,7 @@ export class ChromiumDriver extends BaseDriver {
     const browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        ...(runningAsRoot() ? ['--no-sandbox'] : []),
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
+      args: [...(runningAsRoot() ? ['--no-sandbox'] : []), ...quietChromiumFlags],
     });
     const context = await browser.newContext({
       viewport: { width: phone.width, height: phone.height },

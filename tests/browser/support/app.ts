@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from '../../../scripts/find-chromium.mjs';
+import { findChromium, quietChromiumFlags } from '../../../scripts/find-chromium.mjs';
 
 export const devices = {
   phone: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
@@ -21,14 +21,7 @@ export async function launchBrowser(): Promise<Browser> {
   browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: quietChromiumFlags,
   });
   return browser;
 }
