@@ -1,7 +1,7 @@
 import type { Screen } from '../app/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
-const animalBoard: PictureBoardData = {
+export const animalBoard: PictureBoardData = {
   title: 'Tap On Animal',
   colours: ['#f4511e', '#bf360c'],
   background: 'assets/images/v.png',

@@ -1,7 +1,7 @@
 import type { Screen } from '../app/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
-const birdBoard: PictureBoardData = {
+export const birdBoard: PictureBoardData = {
   title: 'Tap On Birds',
   colours: ['#0288d1', '#01579b'],
   background: 'assets/images/v1.jpg',

@@ -1,7 +1,7 @@
 import type { Screen } from '../app/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
-const flowerBoard: PictureBoardData = {
+export const flowerBoard: PictureBoardData = {
   title: 'Tap On Flowers',
   colours: ['#8e24aa', '#4a148c'],
   background: 'assets/images/v2.jpg',

@@ -1,7 +1,7 @@
 import type { Screen } from '../app/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
-const fruitBoard: PictureBoardData = {
+export const fruitBoard: PictureBoardData = {
   title: 'Tap On Fruits',
   colours: ['#d81b60', '#880e4f'],
   background: 'assets/images/v4.jpg',

@@ -1,7 +1,7 @@
 import type { Screen } from '../app/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
-const vegBoard: PictureBoardData = {
+export const vegBoard: PictureBoardData = {
   title: 'Tap On Vegetables',
   colours: ['#43a047', '#1b5e20'],
   background: 'assets/images/v3.jpg',
