@@ -17,11 +17,14 @@ export const quietChromiumFlags = [
   '--disable-sync',
 ];
 
-/** @returns {string | undefined} */
-export function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+/**
+ * The first of the names that is an executable on PATH.
+ * @param {readonly string[]} candidates
+ * @returns {string | undefined}
+ */
+export function findOnPath(candidates) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
+    for (const name of candidates) {
       const candidate = join(dir, name);
       try {
         accessSync(candidate, constants.X_OK);
@@ -30,6 +33,11 @@ export function findChromium() {
     }
   }
   return undefined;
+}
+
+/** @returns {string | undefined} */
+export function findChromium() {
+  return process.env.CHROME_PATH || findOnPath(names);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

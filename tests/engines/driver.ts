@@ -1,5 +1,5 @@
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import UPNG from 'upng-js';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
@@ -197,19 +197,7 @@ export abstract class BaseDriver implements Driver {
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The first of the names that is an executable on PATH. */
-export function findOnPath(names: readonly string[]): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return undefined;
-}
+export { findOnPath } from '../../scripts/find-chromium.mjs';
 
 /** Flags that only a root user needs (a sandbox cannot start as root). */
 export const runningAsRoot = () => process.getuid?.() === 0;
