@@ -210,6 +210,9 @@ export function walk(
         const synth = window.speechSynthesis;
         window.__heard = { voices: synth?.getVoices().length ?? -1, said: [], events: [] };
         if (!synth) return;
+        // Held from the page, or WebKit may drop this wrapper of the engine, with the
+        // listener below, and hand out a fresh one.
+        window.__heardSynth = synth;
         const speak = synth.speak.bind(synth);
         synth.speak = (utterance) => {
           window.__heard.said.push(utterance.text);
@@ -227,10 +230,20 @@ export function walk(
       await backTo('button', 'Numbers', 'control');
       await d.tapByName('button', 'Colours');
       await d.tapByName('button', 'Sky Blue');
-      await sleep(1000);
-      const heard = await d.run<{ voices: number; said: string[]; events: string[] }>(
-        '() => window.__heard',
-      );
+      type Heard = { voices: number; said: string[]; events: string[] };
+      const hear = () => d.run<Heard>('() => window.__heard');
+      // A real voice may take a few seconds to start its first word on a cold machine.
+      const first = await hear();
+      if (first.voices > 0) {
+        await d.until(
+          async () => (await hear()).events.length > 0,
+          'the engine to report on a word',
+          10_000,
+        );
+      } else {
+        await sleep(1000);
+      }
+      const heard = await hear();
       console.log(
         `${engine}: own speech: ${heard.voices} voices; ${heard.events.join(', ') || 'no events'}`,
       );
