@@ -17,3 +17,12 @@ export function coverPicture(asset: string): CSSProperties {
 export function sharpPicture(asset: string): { src: string; srcSet: string } {
   return { src: asset, srcSet: `${asset} 2x` };
 }
+
+/**
+ * The menu and chooser cards, all drawn at 680 x 240. Declaring their shown size reserves
+ * each card's place before its picture arrives, so the list never jumps under a finger
+ * and every card can be reached at once.
+ */
+export function cardPicture(asset: string) {
+  return { ...sharpPicture(asset), width: 340, height: 120 };
+}

@@ -10,7 +10,7 @@ import { number } from '../boards/number';
 import { veg } from '../boards/veg';
 import { mathschoose } from '../quiz/mathschoose';
 import { cal1 } from '../tables/cal1';
-import { coverPicture, sharpPicture } from './background';
+import { cardPicture, coverPicture } from './background';
 import { services } from './platform/services';
 import { type Screen, ScreenState } from './screen';
 import './choose.css';
@@ -61,7 +61,13 @@ class _chooseState extends ScreenState {
           style={coverPicture('assets/images/bg1.png')}
           onClick={() => services.log.line('dfhsb')}
         >
-          <img class="menu-header" src="assets/images/icon.png" width={350} alt="Quillaby" />
+          <img
+            class="menu-header"
+            src="assets/images/icon.png"
+            width={350}
+            height={105}
+            alt="Quillaby"
+          />
           <nav class="menu-tiles" aria-label="Activities">
             {menuTiles.map((tile) => (
               <button
@@ -71,7 +77,7 @@ class _chooseState extends ScreenState {
                 aria-label={tile.name}
                 onClick={(event) => this.open(tile, event)}
               >
-                <img {...sharpPicture(tile.picture)} alt="" draggable={false} />
+                <img {...cardPicture(tile.picture)} alt="" draggable={false} />
               </button>
             ))}
           </nav>

@@ -1,4 +1,4 @@
-import { coverPicture, sharpPicture } from '../app/background';
+import { cardPicture, coverPicture } from '../app/background';
 import { global } from '../app/global';
 import type { Navigator } from '../app/navigator';
 import { services } from '../app/platform/services';
@@ -66,7 +66,7 @@ class _mathschooseState extends ScreenState {
             aria-label={tile.name}
             onClick={() => this.open(tile)}
           >
-            <img {...sharpPicture(tile.picture)} alt="" draggable={false} />
+            <img {...cardPicture(tile.picture)} alt="" draggable={false} />
           </button>
         ))}
       </nav>

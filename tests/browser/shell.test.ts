@@ -87,6 +87,27 @@ describe('main menu', () => {
     await app.close();
   });
 
+  it('keeps every card in its place while the pictures are still on their way', async () => {
+    const app = await openMenu({ holdPictures: true });
+    const { page } = app;
+    const cardBoxes = (nav: string) =>
+      page
+        .getByRole('navigation', { name: nav })
+        .getByRole('button')
+        .evaluateAll((cards) =>
+          cards.map((card) => {
+            const box = card.getBoundingClientRect();
+            return [Math.round(box.width), Math.round(box.height)];
+          }),
+        );
+    const menuCards = await cardBoxes('Activities');
+    expect(menuCards).toEqual(Array(12).fill([340, 120]));
+    // A card answers a tap before anything has loaded.
+    await page.getByRole('button', { name: 'Maths' }).tap();
+    expect(await cardBoxes('Operations')).toEqual(Array(4).fill([340, 120]));
+    await app.close();
+  });
+
   it('writes "dfhsb" for a tap on the header and nothing for a tap on a tile', async () => {
     const app = await openMenu();
     const { page } = app;

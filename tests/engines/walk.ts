@@ -118,11 +118,21 @@ export function walk(
           }`,
           name,
         );
-        await sleep(100);
         return d.pixelAt(rect.x + rect.width / 2, rect.y + rect.height / 2);
       };
-      expect(await tintAt('Black')).toEqual([0, 0, 0, 255]);
-      expect(await tintAt('White')).toEqual([255, 255, 255, 255]);
+      // Polled: a busy machine may paint the scrolled-to balloon a moment later.
+      const expectTint = async (name: string, rgba: number[]) => {
+        let last: number[] = [];
+        await d
+          .until(async () => {
+            last = await tintAt(name);
+            return last.join() === rgba.join();
+          }, `the '${name}' balloon's tint`)
+          .catch(() => undefined);
+        expect(last).toEqual(rgba);
+      };
+      await expectTint('Black', [0, 0, 0, 255]);
+      await expectTint('White', [255, 255, 255, 255]);
       await d.run(
         `() => window.__engines.find('button', 'Yeallow').scrollIntoView({ block: 'center' })`,
       );

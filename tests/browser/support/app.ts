@@ -50,18 +50,29 @@ export interface SessionOptions {
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
   reducedMotion?: boolean;
+  /** Leave every picture request unanswered, as on a slow first load. */
+  holdPictures?: boolean;
 }
 
 /** Opens the app as a child on a touch device would. */
 export async function openApp(options: SessionOptions = {}): Promise<ChildSession> {
-  const { device = 'phone', speech = 'fake', clock = false, reducedMotion = true } = options;
+  const {
+    device = 'phone',
+    speech = 'fake',
+    clock = false,
+    reducedMotion = true,
+    holdPictures = false,
+  } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
     ...devices[device],
     hasTouch: true,
     isMobile: true,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+    // A worker could answer from its own copy and slip past the held requests.
+    serviceWorkers: holdPictures ? 'block' : 'allow',
   });
+  if (holdPictures) await context.route('**/assets/images/**', () => {});
   await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
   const page = await context.newPage();
   // A missing screen should fail a step quickly, not after half a minute.
@@ -76,7 +87,8 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     await page.clock.install({ time: start });
     await page.clock.pauseAt(new Date(start.getTime() + 1000));
   }
-  await page.goto(inject('baseUrl'));
+  // Held pictures would keep the load event from ever firing.
+  await page.goto(inject('baseUrl'), { waitUntil: holdPictures ? 'domcontentloaded' : 'load' });
   const speechCalls = () =>
     page.evaluate(
       () =>
