@@ -80,9 +80,17 @@ describe('picture boards', () => {
       expect(await onTop(page, '.picture-tile').count()).toBe(tiles);
       for (const [picture] of taps) await pictureTile(page, picture).tap();
       await expect.poll(app.spoken).toEqual(taps.map(([, say]) => say));
-      // The pictures are there, the dot-named one included.
+      // The pictures are there, the dot-named one included; a busy machine may still be
+      // loading some, so each is waited for before it is judged.
       const broken = await onTop(page, '.picture-tile img').evaluateAll((imgs) =>
-        (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth === 0).map((img) => img.src),
+        Promise.all(
+          (imgs as HTMLImageElement[]).map((img) =>
+            img.decode().then(
+              () => '',
+              () => img.src,
+            ),
+          ),
+        ).then((srcs) => srcs.filter(Boolean)),
       );
       expect(broken).toEqual([]);
       expect(app.errors).toEqual([]);

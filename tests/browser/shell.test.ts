@@ -60,12 +60,16 @@ describe('main menu', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Animals' }).tap();
     await page.getByRole('button', { name: 'lion' }).waitFor();
-    // Presses a few milliseconds apart, faster than the app's screens can follow.
+    // Each press follows a few milliseconds after the last one lands, faster than the app's
+    // screens can follow. Waiting for the landing keeps a busy browser from piling up
+    // presses of its own, which would say nothing about the app.
     await page.evaluate(async () => {
       const press = (move: () => void) =>
         new Promise((resolve) => {
+          const next = () => setTimeout(resolve, 15);
+          addEventListener('popstate', next, { once: true });
+          setTimeout(resolve, 1000);
           move();
-          setTimeout(resolve, 15);
         });
       for (let i = 0; i < 6; i++) {
         await press(() => history.back());
