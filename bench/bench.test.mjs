@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { answerOf, tapLatencies } from './lib/latency.mjs';
+import { answerOf, liftDeliveries, tapLatencies } from './lib/latency.mjs';
 import { codeShipped, offlineCopy, precacheUrls } from './lib/sizes.mjs';
 import { formatTable, percentile, summarize } from './lib/stats.mjs';
 
@@ -75,6 +75,18 @@ describe('tapLatencies', () => {
     assert.deepEqual(tapLatencies(input, [112, 203]), [7, 3]);
     // A reaction before any tap has no cause to pair with.
     assert.deepEqual(tapLatencies(input, [50]), []);
+  });
+
+  it("splits a tap's wait into the browser's delivery and the app's own part", () => {
+    const input = [
+      { type: 'pointerdown', t: 100, seen: 101 },
+      { type: 'pointerup', t: 180, seen: 192 },
+      { type: 'click', t: 181, seen: 195 },
+    ];
+    // Spoken 2 ms after the page got the lift, 14 ms after the finger left the glass.
+    assert.deepEqual(tapLatencies(input, [194]), [14]);
+    assert.deepEqual(tapLatencies(input, [194], 'seen'), [2]);
+    assert.deepEqual(liftDeliveries(input), [12]);
   });
 });
 

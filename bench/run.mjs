@@ -14,10 +14,11 @@ import {
   NotBuilt,
   scrollGrid,
   tapToSpeech,
+  tapToSpeechFloor,
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { gzipSize, offlineCopy } from './lib/sizes.mjs';
-import { formatTable, median } from './lib/stats.mjs';
+import { formatTable, median, percentile } from './lib/stats.mjs';
 
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
   const n = Number(text);
@@ -188,6 +189,10 @@ try {
   /** @type {number[]} */
   const speechAll = [];
   /** @type {number[]} */
+  const speechOwn = [];
+  /** @type {number[]} */
+  const speechDelivery = [];
+  /** @type {number[]} */
   const answerAll = [];
   const worstFrames = { [menuTiles.numbers]: 0, [menuTiles.timesTables]: 0 };
   for (let run = 0; run < RUNS; run++) {
@@ -198,6 +203,8 @@ try {
       const r = await tapToSpeech(page);
       fig.speech.values?.push(r.p99);
       speechAll.push(...r.samples);
+      speechOwn.push(...r.own);
+      speechDelivery.push(...r.delivery);
       speechMisses += r.misses;
     });
     await attempt([fig.answer], async () => {
@@ -229,6 +236,22 @@ try {
   const pooled = (/** @type {number[]} */ s) =>
     s.length ? `${Math.max(...s).toFixed(1)} ms worst of ${s.length} samples` : '';
   if (speechAll.length) note(`Tap to speech: ${pooled(speechAll)}.`);
+  const spread = (/** @type {number[]} */ s) =>
+    `median ${percentile(s, 50).toFixed(1)} ms, p99 ${percentile(s, 99).toFixed(1)} ms`;
+  if (speechOwn.length && speechDelivery.length)
+    note(
+      `Tap to speech, split: the browser hands the lift to the page after ${spread(speechDelivery)}; ` +
+        `the app's own part, from there to speak(), takes ${spread(speechOwn)}.`,
+    );
+  if (speechAll.length) {
+    progress('tap to speech on a bare page');
+    const floor = await tapToSpeechFloor(browser, url);
+    if (floor.length)
+      note(
+        `Tap to speech floor: the same taps on a bare page, one button that speaks on the lift ` +
+          `and no other script, same phone and throttling: ${spread(floor)}.`,
+      );
+  }
   if (speechMisses) note(`Tap to speech: ${speechMisses} taps did not call speak() within 2 s.`);
   if (answerAll.length) note(`Answer to next question: ${pooled(answerAll)}.`);
   if (answerMisses)

@@ -7,6 +7,12 @@ export const CPU_SLOWDOWN = 4;
 /** The splash stays for three seconds; the menu comes up just after. */
 const MENU_TIMEOUT_MS = 10_000;
 
+/** How long a child's finger rests on the glass in a tap; real taps last 50 to 150 ms. */
+const TAP_HOLD_MS = 80;
+
+/** Each phone page's DevTools session, which sends its touches. */
+const touchSessions = new WeakMap();
+
 const probe = fileURLToPath(new URL('../page/probe.js', import.meta.url));
 
 /** @returns {Promise<import('playwright-core').Browser>} */
@@ -52,6 +58,7 @@ export async function newPhone(browser, { throttle = true, still = false } = {})
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  touchSessions.set(page, cdp);
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
@@ -129,3 +136,19 @@ export async function settle(page) {
 
 /** @param {number} ms */
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A finger's tap: down, a moment on the glass, up. Playwright's own tap sends both at once,
+ * which no finger can, and makes the lift wait behind the press's own work.
+ * @param {import('playwright-core').Page} page
+ * @param {number} x
+ * @param {number} y
+ */
+export async function fingerTap(page, x, y) {
+  /** @type {import('playwright-core').CDPSession | undefined} */
+  const cdp = touchSessions.get(page);
+  if (!cdp) return page.touchscreen.tap(x, y);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await sleep(TAP_HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

@@ -3,6 +3,7 @@
 import {
   backTo,
   boardTiles,
+  fingerTap,
   menuTiles,
   newPhone,
   openMenu,
@@ -11,7 +12,7 @@ import {
   tapButton,
   waitForButton,
 } from './browser.mjs';
-import { answerOf, tapLatencies } from './latency.mjs';
+import { answerOf, liftDeliveries, tapLatencies } from './latency.mjs';
 import { codeShipped } from './sizes.mjs';
 import { percentile } from './stats.mjs';
 
@@ -107,7 +108,7 @@ async function backToMenu(page) {
 /**
  * Taps the Animals board's pictures and times each tap to its speak() call.
  * @param {import('playwright-core').Page} page
- * @returns {Promise<{ p99: number, samples: number[], misses: number }>}
+ * @returns {Promise<{ p99: number, samples: number[], misses: number, own: number[], delivery: number[] }>}
  */
 export async function tapToSpeech(page) {
   await tapButton(page, menuTiles.animals);
@@ -120,6 +121,17 @@ export async function tapToSpeech(page) {
     (b) => b.name && !/back/i.test(b.name),
   );
   if (targets.length === 0) throw new NotBuilt('no picture buttons on the Animals board');
+  const result = await timeTapsToSpeech(page, targets);
+  await backToMenu(page);
+  return result;
+}
+
+/**
+ * Taps the targets in turn, as a child would, and times each tap to its speak() call.
+ * @param {import('playwright-core').Page} page
+ * @param {{ x: number, y: number }[]} targets
+ */
+async function timeTapsToSpeech(page, targets) {
   await page.evaluate(() => {
     window.__bench.input.length = 0;
     window.__bench.speak.length = 0;
@@ -128,7 +140,7 @@ export async function tapToSpeech(page) {
   for (let i = 0; i < TAPS_PER_RUN; i++) {
     const target = /** @type {{ x: number, y: number }} */ (targets[i % targets.length]);
     const before = await page.evaluate(() => window.__bench.speak.length);
-    await page.touchscreen.tap(target.x, target.y);
+    await fingerTap(page, target.x, target.y);
     const spoke = await page
       .waitForFunction((n) => window.__bench.speak.length > n, before, { timeout: 2000 })
       .then(
@@ -143,9 +155,45 @@ export async function tapToSpeech(page) {
     input: window.__bench.input,
     speak: window.__bench.speak.map((s) => s.t),
   }));
-  await backToMenu(page);
   const samples = tapLatencies(input, speak);
-  return { p99: percentile(samples, 99), samples, misses };
+  return {
+    p99: percentile(samples, 99),
+    samples,
+    misses,
+    own: tapLatencies(input, speak, 'seen'),
+    delivery: liftDeliveries(input),
+  };
+}
+
+/**
+ * The same taps on the smallest page that speaks: one button whose lift calls speak(), no
+ * framework, nothing else. What it measures is the throttled browser's own share of a tap.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url the served app, whose origin the page borrows
+ * @returns {Promise<number[]>}
+ */
+export async function tapToSpeechFloor(browser, url) {
+  const phone = await newPhone(browser);
+  const { page } = phone;
+  const bare = new URL('bench-bare.html', url).href;
+  await page.route(bare, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width">
+        <button id="b" style="width:200px;height:200px">tap</button>
+        <script>
+          b.addEventListener('pointerup', () =>
+            speechSynthesis.speak(new SpeechSynthesisUtterance('tap')));
+        </script>`,
+    }),
+  );
+  try {
+    await page.goto(bare);
+    await settle(page);
+    return (await timeTapsToSpeech(page, [{ x: 100, y: 100 }])).samples;
+  } finally {
+    await phone.close();
+  }
 }
 
 /**
@@ -189,7 +237,7 @@ async function answerOnce(page, { right, waitMs }) {
   const button =
     (right ? rightButton : pick(wrongButtons)) ?? pick(quiz.answers) ?? quiz.answers[0];
   if (!button) throw new Error('The quiz lost its answer buttons');
-  await page.touchscreen.tap(button.x, button.y);
+  await fingerTap(page, button.x, button.y);
   const changedAt = await page.evaluate(() => window.__bench.answered());
   return { changedAt, knewAnswer: rightButton !== undefined };
 }
@@ -320,7 +368,7 @@ export async function boardMemory(browser, url) {
     const first = (await page.evaluate(() => window.__bench.tappable())).find(
       (b) => b.name && !/back/i.test(b.name),
     );
-    if (first) await page.touchscreen.tap(first.x, first.y);
+    if (first) await fingerTap(page, first.x, first.y);
     await backTo(page, menuTiles.numbers);
   };
   for (const tile of boardTiles) await openAndLeave(tile);
@@ -356,8 +404,9 @@ export async function historyAfterAnswers(browser, url) {
     let advanced = 0;
     for (let i = 0; i < 1000; i++) {
       const right = i % 3 !== 0;
-      // A wrong answer may keep the question, so it gets a short wait rather than a timeout.
-      const { changedAt } = await answerOnce(page, { right, waitMs: right ? 2000 : 150 });
+      // A wrong answer may keep the question, so it gets a short wait (the finger's hold and a
+      // little more) rather than a timeout.
+      const { changedAt } = await answerOnce(page, { right, waitMs: right ? 2000 : 400 });
       if (changedAt !== null) advanced++;
     }
     const after = await page.evaluate(() => history.length);

@@ -4,17 +4,21 @@
 (() => {
   const inputTypes = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
   const bench = {
-    /** {type, t} with t = event.timeStamp, same clock as performance.now(). */
+    /**
+     * {type, t, seen}: t = event.timeStamp, seen = performance.now() when the page first got
+     * the event; the gap between them is the browser's delivery.
+     */
     input: [],
     /** {text, t} with t = performance.now() inside speak(). */
     speak: [],
     longTasks: [],
   };
   for (const type of inputTypes) {
-    window.addEventListener(type, (event) => bench.input.push({ type, t: event.timeStamp }), {
-      capture: true,
-      passive: true,
-    });
+    window.addEventListener(
+      type,
+      (event) => bench.input.push({ type, t: event.timeStamp, seen: performance.now() }),
+      { capture: true, passive: true },
+    );
   }
 
   class BenchUtterance {
