@@ -29,24 +29,28 @@ const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce
 /** Longest transition plus slack: a missed animationend must not leave a layer behind. */
 const TRANSITION_FALLBACK_MS = 400;
 
-function layersAfter(layers: Layer[], change: StackChange, animate: boolean): Layer[] {
+/**
+ * The layers after a stack change. A new screen always enters (under reduced motion it
+ * holds still instead of sliding, but takes no taps for as long); a leaving one slides out
+ * only when motion is allowed, and is otherwise gone at once.
+ */
+function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Layer[] {
   const settled = layers.map((layer) =>
     layer.phase === 'enter' ? { ...layer, phase: 'idle' as const } : layer,
   );
-  const enter = animate ? 'enter' : 'idle';
   switch (change.kind) {
     case 'push':
-      return [...settled, { entry: change.entering, phase: enter }];
+      return [...settled, { entry: change.entering, phase: 'enter' }];
     case 'replace':
       return [
         ...settled.filter((l) => l.entry !== change.leaving),
-        ...(animate ? [{ entry: change.leaving, phase: 'leave' as const }] : []),
-        { entry: change.entering, phase: enter },
+        ...(slide ? [{ entry: change.leaving, phase: 'leave' as const }] : []),
+        { entry: change.entering, phase: 'enter' },
       ];
     case 'pop': {
       const gone = new Set(change.leaving);
       const kept = settled.filter((l) => !gone.has(l.entry));
-      return animate
+      return slide
         ? [...kept, ...change.leaving.map((entry) => ({ entry, phase: 'leave' as const }))]
         : kept;
     }

@@ -149,22 +149,28 @@ describe('taps that must not count twice', () => {
     await app.close();
   });
 
-  it("counts a finger's double tap once while the next question slides in", async () => {
-    const app = await openChooser({ device: 'phone', reducedMotion: false });
-    const { page } = app;
-    await page.getByRole('button', { name: 'Addition' }).tap();
-    await page.waitForTimeout(400);
-    const box = await answerButtons(page).first().boundingBox();
-    if (!box) throw new Error('no answer button');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(80);
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(600);
-    const { right, wrong } = await score(page);
-    expect(right + wrong).toBe(1);
-    await app.close();
-  });
+  it.each([
+    { motion: 'slides in', reducedMotion: false },
+    { motion: 'appears without motion', reducedMotion: true },
+  ])(
+    "counts a finger's double tap once while the next question $motion",
+    async ({ reducedMotion }) => {
+      const app = await openChooser({ device: 'phone', reducedMotion });
+      const { page } = app;
+      await page.getByRole('button', { name: 'Addition' }).tap();
+      await page.waitForTimeout(400);
+      const box = await answerButtons(page).first().boundingBox();
+      if (!box) throw new Error('no answer button');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(80);
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(600);
+      const { right, wrong } = await score(page);
+      expect(right + wrong).toBe(1);
+      await app.close();
+    },
+  );
 
   it.each([
     { tile: 'Addition', leaving: 'Right answers: 1' },

@@ -199,18 +199,29 @@ describe('touch', () => {
     await app.close();
   });
 
-  it('slides pages in with motion allowed and not at all under reduced motion', async () => {
+  it('slides pages in with motion allowed and holds them still under reduced motion', async () => {
     for (const reducedMotion of [false, true]) {
       const app = await openMenu({ reducedMotion });
-      await app.page.getByRole('button', { name: 'Animals' }).tap();
-      const animation = await app.page.evaluate(
-        () =>
-          getComputedStyle(document.querySelector('.layer:not([inert])') as HTMLElement)
-            .animationName,
-      );
-      expect(animation, `reduced motion: ${reducedMotion}`).toBe(
-        reducedMotion ? 'none' : 'layer-in',
-      );
+      const { page } = app;
+      // Caught as it starts: on a busy machine the slide may be over before a later look.
+      await page.evaluate(() => {
+        const seen: { animation: string; moved: boolean }[] = [];
+        (window as unknown as { entered: typeof seen }).entered = seen;
+        document.addEventListener('animationstart', (event) => {
+          const layer = event.target as Element;
+          if (!layer.classList.contains('layer-enter')) return;
+          const moved = getComputedStyle(layer).transform !== 'none';
+          seen.push({ animation: event.animationName, moved });
+        });
+      });
+      await page.getByRole('button', { name: 'Animals' }).tap();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { entered: unknown[] }).entered[0]))
+        .toEqual(
+          reducedMotion
+            ? { animation: 'layer-hold', moved: false }
+            : { animation: 'layer-in', moved: true },
+        );
       await app.close();
     }
   });
