@@ -162,9 +162,19 @@ describe('taps that must not count twice', () => {
       const box = await answerButtons(page).first().boundingBox();
       if (!box) throw new Error('no answer button');
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // The page's animations and timers stand still between the two taps, so a busy
+      // machine cannot stretch the gap past the new question's entrance.
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Animation.enable');
+      await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
       await page.touchscreen.tap(x, y);
       await page.waitForTimeout(80);
       await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(200);
+      expect(await page.getByRole('heading').count()).toBe(1);
+      await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await page.clock.resume();
       await page.waitForTimeout(600);
       const { right, wrong } = await score(page);
       expect(right + wrong).toBe(1);
