@@ -143,12 +143,13 @@ export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * @param {import('playwright-core').Page} page
  * @param {number} x
  * @param {number} y
+ * @param {number} [holdMs] how long the finger rests; untimed figures may pass 0
  */
-export async function fingerTap(page, x, y) {
+export async function fingerTap(page, x, y, holdMs = TAP_HOLD_MS) {
   /** @type {import('playwright-core').CDPSession | undefined} */
   const cdp = touchSessions.get(page);
   if (!cdp) return page.touchscreen.tap(x, y);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await sleep(TAP_HOLD_MS);
+  await sleep(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

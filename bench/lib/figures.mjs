@@ -223,10 +223,10 @@ async function openAddition(page) {
 /**
  * Answers one question and waits for the next one.
  * @param {import('playwright-core').Page} page
- * @param {{ right: boolean, waitMs: number }} how
+ * @param {{ right: boolean, waitMs: number, holdMs?: number }} how
  * @returns {Promise<{ changedAt: number | null, knewAnswer: boolean }>}
  */
-async function answerOnce(page, { right, waitMs }) {
+async function answerOnce(page, { right, waitMs, holdMs }) {
   // A child taps the new question once it has slid in, not where it was sliding past.
   const quiz = await page.evaluate((ms) => window.__bench.prepareAnswer(ms), waitMs);
   const correct = answerOf(quiz.parsed);
@@ -237,7 +237,7 @@ async function answerOnce(page, { right, waitMs }) {
   const button =
     (right ? rightButton : pick(wrongButtons)) ?? pick(quiz.answers) ?? quiz.answers[0];
   if (!button) throw new Error('The quiz lost its answer buttons');
-  await fingerTap(page, button.x, button.y);
+  await fingerTap(page, button.x, button.y, holdMs);
   const changedAt = await page.evaluate(() => window.__bench.answered());
   return { changedAt, knewAnswer: rightButton !== undefined };
 }
@@ -406,7 +406,12 @@ export async function historyAfterAnswers(browser, url) {
       const right = i % 3 !== 0;
       // A wrong answer may keep the question, so it gets a short wait (the finger's hold and a
       // little more) rather than a timeout.
-      const { changedAt } = await answerOnce(page, { right, waitMs: right ? 2000 : 400 });
+      // Untimed, so the finger need not rest; each question's entrance is still waited out.
+      const { changedAt } = await answerOnce(page, {
+        right,
+        waitMs: right ? 2000 : 400,
+        holdMs: 0,
+      });
       if (changedAt !== null) advanced++;
     }
     const after = await page.evaluate(() => history.length);

@@ -178,6 +178,9 @@
         Promise.allSettled(running.map((a) => a.finished)),
         new Promise((resolve) => setTimeout(resolve, 1000)),
       ]);
+      // An animation's end is handled by the app a moment later (a screen takes taps only
+      // once its entrance has been marked over); two frames let that happen.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     }
   };
 
