@@ -167,7 +167,9 @@ describe('taps that must not count twice', () => {
       const devtools = await page.context().newCDPSession(page);
       await devtools.send('Animation.enable');
       await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+      // Far enough ahead that a slow round trip cannot leave it in the past; nothing is
+      // entering yet, so the timers it runs on the way do not matter.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
       await page.touchscreen.tap(x, y);
       await page.waitForTimeout(80);
       await page.touchscreen.tap(x, y);
