@@ -14,6 +14,9 @@ const TAP_HOLD_MS = 80;
 const touchSessions = new WeakMap();
 
 const probe = fileURLToPath(new URL('../page/probe.js', import.meta.url));
+const fakeSpeech = fileURLToPath(
+  new URL('../../tests/browser/support/fake-speech.js', import.meta.url),
+);
 
 /** @returns {Promise<import('playwright-core').Browser>} */
 export async function launchBrowser() {
@@ -52,6 +55,8 @@ export async function newPhone(browser, { throttle = true, still = false } = {})
     isMobile: true,
     reducedMotion: still ? 'reduce' : 'no-preference',
   });
+  // In this order: the probe shortens the stand-in's words.
+  await context.addInitScript({ path: fakeSpeech });
   await context.addInitScript({ path: probe });
   const page = await context.newPage();
   const errors = /** @type {string[]} */ ([]);

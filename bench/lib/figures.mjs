@@ -134,15 +134,15 @@ export async function tapToSpeech(page) {
 async function timeTapsToSpeech(page, targets) {
   await page.evaluate(() => {
     window.__bench.input.length = 0;
-    window.__bench.speak.length = 0;
+    window.__speech.calls.length = 0;
   });
   let misses = 0;
   for (let i = 0; i < TAPS_PER_RUN; i++) {
     const target = /** @type {{ x: number, y: number }} */ (targets[i % targets.length]);
-    const before = await page.evaluate(() => window.__bench.speak.length);
+    const before = await page.evaluate(() => window.__bench.spoken().length);
     await fingerTap(page, target.x, target.y);
     const spoke = await page
-      .waitForFunction((n) => window.__bench.speak.length > n, before, { timeout: 2000 })
+      .waitForFunction((n) => window.__bench.spoken().length > n, before, { timeout: 2000 })
       .then(
         () => true,
         () => false,
@@ -153,7 +153,7 @@ async function timeTapsToSpeech(page, targets) {
   }
   const { input, speak } = await page.evaluate(() => ({
     input: window.__bench.input,
-    speak: window.__bench.speak.map((s) => s.t),
+    speak: window.__bench.spoken().map((call) => call.at),
   }));
   const samples = tapLatencies(input, speak);
   return {

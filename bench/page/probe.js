@@ -1,5 +1,5 @@
-// Installed before the app loads. Headless Chromium has no voices, so a stand-in speech engine
-// records when speak() is called; a capture listener on window records every tap's input
+// Installed before the app loads, after the speech stand-in (headless Chromium has no voices),
+// which records when speak() is called. A capture listener on window records every tap's input
 // events with their platform timestamps, which include any wait in the main thread's queue.
 (() => {
   const inputTypes = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
@@ -9,8 +9,6 @@
      * the event; the gap between them is the browser's delivery.
      */
     input: [],
-    /** {text, t} with t = performance.now() inside speak(). */
-    speak: [],
     longTasks: [],
   };
   for (const type of inputTypes) {
@@ -21,61 +19,11 @@
     );
   }
 
-  class BenchUtterance {
-    constructor(text) {
-      this.text = text;
-      this.lang = '';
-      this.rate = 1;
-      this.volume = 1;
-      this.pitch = 1;
-      this.voice = null;
-    }
-    addEventListener(type, fn) {
-      this[`on${type}`] = fn;
-    }
-    removeEventListener(type) {
-      this[`on${type}`] = null;
-    }
-  }
-
-  let speaking = null;
-  const finish = (utterance, type) => {
-    if (speaking === utterance) speaking = null;
-    utterance[`on${type}`]?.({ type, utterance });
-  };
-  const voices = [
-    { name: 'Bench voice', lang: 'en-US', default: true, localService: true, voiceURI: 'bench' },
-  ];
-  const synth = {
-    get speaking() {
-      return speaking !== null;
-    },
-    get pending() {
-      return false;
-    },
-    paused: false,
-    getVoices: () => voices.slice(),
-    speak(utterance) {
-      bench.speak.push({ text: utterance.text, t: performance.now() });
-      speaking = utterance;
-      setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
-      // A short word: long enough to overlap the next tap only when a child taps fast.
-      setTimeout(() => finish(utterance, 'end'), 60);
-    },
-    cancel() {
-      if (speaking) finish(speaking, 'error');
-    },
-    pause() {},
-    resume() {},
-    addEventListener() {},
-    removeEventListener() {},
-    onvoiceschanged: null,
-  };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-    value: BenchUtterance,
-    configurable: true,
-  });
+  // The speech stand-in is the tests' own, installed just before this probe. Its words are
+  // short here: long enough to overlap the next tap only when a child taps fast.
+  window.__speech.wordMs = 60;
+  /** What speak() was asked to say, each with `at` = performance.now() inside the call. */
+  const spoken = () => window.__speech.calls.filter((call) => call.op === 'speak');
 
   try {
     new PerformanceObserver((list) => {
@@ -238,6 +186,7 @@
   Object.defineProperty(window, '__bench', {
     value: {
       ...bench,
+      spoken,
       topScreen,
       tappable,
       quiz,

@@ -1,7 +1,10 @@
 // A recording stand-in for the browser's speech synthesis: headless browsers have no
 // voices, and tests must hear exactly what a child would. Installed before the app loads.
+// The bench uses it too, timing each speak by its `at` and shortening the words.
 (() => {
   const calls = [];
+  /** `wordMs`: how long a word takes to say. */
+  const speech = { calls, wordMs: 400 };
   const listeners = {};
   const voices = [
     { name: 'Test voice', lang: 'en-US', default: true, localService: true, voiceURI: 'test' },
@@ -45,11 +48,12 @@
         volume: utterance.volume,
         pitch: utterance.pitch,
         voice: utterance.voice?.lang ?? null,
+        at: performance.now(),
       });
       speaking = utterance;
       setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
       // A word takes a little while, so "leaving while speaking" can be tested.
-      setTimeout(() => finish(utterance, 'end'), 400);
+      setTimeout(() => finish(utterance, 'end'), speech.wordMs);
     },
     cancel() {
       calls.push({ op: 'cancel' });
@@ -75,5 +79,5 @@
     value: FakeUtterance,
     configurable: true,
   });
-  Object.defineProperty(window, '__speech', { value: { calls }, configurable: true });
+  Object.defineProperty(window, '__speech', { value: speech, configurable: true });
 })();
