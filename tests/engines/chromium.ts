@@ -1,6 +1,6 @@
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
-import { BaseDriver, phone, runningAsRoot } from './driver';
+import { PageDriver, phone, runningAsRoot } from './driver';
 
 /** Why Chromium cannot run here, or undefined when it can. */
 export function chromiumMissing(): string | undefined {
@@ -8,12 +8,12 @@ export function chromiumMissing(): string | undefined {
 }
 
 /** Chromium through playwright-core, emulating a touch phone. */
-export class ChromiumDriver extends BaseDriver {
+export class ChromiumDriver extends PageDriver {
   readonly engine = 'chromium' as const;
 
   private constructor(
     private readonly browser: Browser,
-    private readonly page: Page,
+    protected readonly page: Page,
   ) {
     super();
     page.on('pageerror', (error) => this.nativeErrors.push(`pageerror: ${error.message}`));
@@ -36,25 +36,9 @@ export class ChromiumDriver extends BaseDriver {
     return new ChromiumDriver(browser, await context.newPage());
   }
 
-  async open(url: string): Promise<void> {
-    await this.page.goto(url);
-  }
-
-  run<T>(fn: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(`(${fn})(...${JSON.stringify(args)})`) as Promise<T>;
-  }
-
-  protected async tapAt(x: number, y: number): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
-  }
-
   async back(): Promise<void> {
     // The browser's own back, as the system back action; it commits at once for in-page entries.
     await this.page.goBack({ waitUntil: 'commit' });
-  }
-
-  async url(): Promise<string> {
-    return this.page.url();
   }
 
   protected png(): Promise<Buffer> {

@@ -195,6 +195,35 @@ export abstract class BaseDriver implements Driver {
   }
 }
 
+/** What a Playwright page and a Puppeteer page both offer, and all that a driver uses of it. */
+interface ScriptablePage {
+  goto(url: string): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  touchscreen: { tap(x: number, y: number): Promise<void> };
+  url(): string;
+}
+
+/** A driver over such a page: opening, running script, tapping and the address come alike. */
+export abstract class PageDriver extends BaseDriver {
+  protected abstract readonly page: ScriptablePage;
+
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+  }
+
+  run<T>(fn: string, ...args: unknown[]): Promise<T> {
+    return this.page.evaluate(`(${fn})(...${JSON.stringify(args)})`) as Promise<T>;
+  }
+
+  protected async tapAt(x: number, y: number): Promise<void> {
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  async url(): Promise<string> {
+    return this.page.url();
+  }
+}
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export { findOnPath } from '../../scripts/find-chromium.mjs';

@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { BaseDriver, findOnPath, phone } from './driver';
+import { findOnPath, PageDriver, phone } from './driver';
 
 const names = ['firefox-esr', 'firefox'];
 
@@ -10,12 +10,12 @@ export function firefoxMissing(): string | undefined {
 }
 
 /** Gecko: Firefox through puppeteer-core over WebDriver BiDi, with touch input switched on. */
-export class FirefoxDriver extends BaseDriver {
+export class FirefoxDriver extends PageDriver {
   readonly engine = 'firefox' as const;
 
   private constructor(
     private readonly browser: Browser,
-    private readonly page: Page,
+    protected readonly page: Page,
   ) {
     super();
     page.on('pageerror', (error) => this.nativeErrors.push(`pageerror: ${String(error)}`));
@@ -50,26 +50,10 @@ export class FirefoxDriver extends BaseDriver {
     return new FirefoxDriver(browser, page);
   }
 
-  async open(url: string): Promise<void> {
-    await this.page.goto(url);
-  }
-
-  run<T>(fn: string, ...args: unknown[]): Promise<T> {
-    return this.page.evaluate(`(${fn})(...${JSON.stringify(args)})`) as Promise<T>;
-  }
-
-  protected async tapAt(x: number, y: number): Promise<void> {
-    await this.page.touchscreen.tap(x, y);
-  }
-
   async back(): Promise<void> {
     // page.goBack() goes back but its promise never settles here. Deferred, so leaving the
     // app does not tear down the evaluation that asked for it.
     await this.run('() => { setTimeout(() => history.back(), 0); }');
-  }
-
-  async url(): Promise<string> {
-    return this.page.url();
   }
 
   protected async png(): Promise<Buffer> {
