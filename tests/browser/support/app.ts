@@ -114,6 +114,8 @@ export async function openMenu(options: SessionOptions = {}): Promise<ChildSessi
   await session.page.getByRole('button', { name: 'Numbers' }).waitFor();
   // From here on time flows again, so page transitions and deferred steps run by themselves.
   await session.page.clock.resume();
+  // A screen takes no taps until its entrance is over; a finger's raw touches would miss it.
+  await session.page.waitForFunction(() => !document.querySelector('.layer-enter'));
   return session;
 }
 
