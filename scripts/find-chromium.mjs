@@ -1,6 +1,7 @@
 // Finds a Chromium to drive: CHROME_PATH if set, otherwise the first one on PATH.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -40,7 +41,19 @@ export function findChromium() {
   return process.env.CHROME_PATH || findOnPath(names);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/**
+ * Whether node was started with this file: the module's address is percent-encoded and has
+ * its links resolved, the command line's path neither.
+ */
+function isMainModule() {
+  try {
+    return realpathSync(process.argv[1] ?? '') === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isMainModule()) {
   const found = findChromium();
   if (!found) process.exit(1);
   console.log(found);
