@@ -1,8 +1,8 @@
 // Serves a built app folder: the run command and the browser tests both use it.
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
 import { basename, join } from 'node:path';
-import sirv from 'sirv';
+import send from 'send';
 
 /** Where opt-in test scripts are served: out of the app's own namespace. */
 const testScriptBase = '/__test__/';
@@ -22,6 +22,87 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+const allowedMethods = 'GET, HEAD';
+
+/** The build's own output, named by content (`assets/<name>-<hash>.<ext>`): never changes. */
+const hashedAsset = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+/** Pictures are packed under their own names, and one of those names starts with a dot. */
+const packedPicture = /^\/assets\/images\/[^/]+\.(?:png|jpe?g|webp|avif|gif|svg)$/i;
+
+/** Headers that describe a file, dropped when an error replaces it. */
+const fileHeaders = ['Content-Type', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'];
+
+/**
+ * The request's path, still percent-encoded as the static file layer wants it, when it may
+ * name one of the app's files: no dotfile (but the packed pictures), no `..` or `.`
+ * segment, no empty segment, no backslash or NUL, also when written percent-encoded.
+ * @param {string | undefined} target the request line's target, as sent
+ * @returns {{ encoded: string, decoded: string } | undefined}
+ */
+export function appFilePath(target = '') {
+  if (!target.startsWith('/')) return undefined;
+  const encoded = target.split('?')[0] === '/' ? '/index.html' : (target.split('?')[0] ?? '');
+  let decoded;
+  try {
+    decoded = decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+  if (/[\\\0]/.test(decoded)) return undefined;
+  const segments = decoded.slice(1).split('/');
+  const last = segments.length - 1;
+  const allowed = segments.every(
+    (segment, index) =>
+      segment !== '' &&
+      (!segment.startsWith('.') ||
+        (index === last && segment !== '..' && packedPicture.test(decoded))),
+  );
+  return allowed ? { encoded, decoded } : undefined;
+}
+
+/**
+ * Hashed files may be kept for good; everything else (the page, the worker, the manifest,
+ * pictures and recordings under their own names) must be checked again on every use, or a
+ * phone would mix two releases.
+ * @param {string} path decoded
+ */
+export function cacheControlFor(path) {
+  return hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * A suffix range longer than the file asks for the whole file (HTTP says so), which the
+ * range parser under `send` answers with 416 instead: such suffixes are cut to the file.
+ * @param {string} range the Range header
+ * @param {number} size of the file
+ */
+export function fitSuffixRanges(range, size) {
+  if (size === 0 || !/^ *bytes=/.test(range)) return range;
+  return range.replace(/([=,] *)-(\d+)(?= *(?:,|$))/g, (spec, before, length) =>
+    Number(length) > size ? `${before}-${size}` : spec,
+  );
+}
+
+/**
+ * Ends the response with a plain status page, keeping the security headers.
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} [headers]
+ */
+function fail(res, status, headers = {}) {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  for (const name of fileHeaders) res.removeHeader(name);
+  res.statusCode = status;
+  res.setHeader('Cache-Control', 'no-cache');
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end(STATUS_CODES[status] ?? String(status));
+}
 
 /**
  * Test scripts are injected as same-origin classic script tags at the top of the head, so
@@ -60,25 +141,66 @@ function testScriptInjector(root, scripts) {
 }
 
 /**
+ * Every request is answered from the folder as it is now, so a rebuild while the server
+ * runs is served whole, and nothing a request or the folder does can stop the server:
+ * phones on the network lose the app when it stops.
+ * @param {string} root
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+function serveFile(root, req, res) {
+  const path = appFilePath(req.url);
+  if (!path) {
+    fail(res, 404);
+    return;
+  }
+  res.setHeader('Cache-Control', cacheControlFor(path.decoded));
+  send(req, path.encoded, { root, dotfiles: 'allow', index: false, cacheControl: false })
+    .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ err) =>
+      fail(res, err.status ?? 500, err.headers),
+    )
+    .on('directory', () => fail(res, 404))
+    // Emitted once the file is found, before its Range is read.
+    .on('file', (_file, /** @type {import('node:fs').Stats} */ stat) => {
+      if (req.headers.range) req.headers.range = fitSuffixRanges(req.headers.range, stat.size);
+    })
+    .pipe(res);
+}
+
+/**
  * @param {{ root: string, port: number, host?: string, testScripts?: string[] }} options
  *   testScripts: files to add to index.html before the app's own scripts (tests only).
  * @returns {Promise<import('node:http').Server>}
  */
 export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) {
-  const files = sirv(root, { dev: false, etag: true, dotfiles: true, single: false });
   const inject = testScripts.length > 0 ? testScriptInjector(root, testScripts) : undefined;
+  // Malformed requests and reset connections are Node's 'clientError', whose default
+  // answers 400 or drops that one socket: left as it is.
   const server = createServer((req, res) => {
+    // A response that fails while a file streams into it costs that connection only.
+    res.on('error', () => res.destroy());
     res.setHeader('Content-Security-Policy', contentSecurityPolicy);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
-    if (inject?.(req, res)) return;
-    files(req, res, () => {
-      res.statusCode = 404;
-      res.end('Not found');
-    });
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      fail(res, 405, { Allow: allowedMethods });
+      return;
+    }
+    try {
+      if (inject?.(req, res)) return;
+      serveFile(root, req, res);
+    } catch (error) {
+      console.error(error);
+      fail(res, /** @type {{ code?: string }} */ (error).code === 'ENOENT' ? 404 : 500);
+    }
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      // Past start-up (a refused connection, no file handles left), log and keep serving.
+      server.on('error', (error) => console.error(error));
+      resolve(server);
+    });
   });
 }
