@@ -10,7 +10,13 @@ if (!existsSync(`${root}/index.html`)) {
   process.exit(1);
 }
 
-await startServer({ root, port });
+try {
+  await startServer({ root, port });
+} catch (error) {
+  const inUse = /** @type {{ code?: string }} */ (error).code === 'EADDRINUSE';
+  console.error(inUse ? `Port ${port} is in use: stop what runs there or set PORT.` : error);
+  process.exit(1);
+}
 console.log(`Quillaby is running at http://localhost:${port}/`);
 for (const addresses of Object.values(networkInterfaces())) {
   for (const address of addresses ?? []) {

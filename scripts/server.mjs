@@ -41,9 +41,10 @@ const fileHeaders = ['Content-Type', 'Content-Length', 'ETag', 'Last-Modified', 
  * @param {string | undefined} target the request line's target, as sent
  * @returns {{ encoded: string, decoded: string } | undefined}
  */
-export function appFilePath(target = '') {
+function appFilePath(target = '') {
   if (!target.startsWith('/')) return undefined;
-  const encoded = target.split('?')[0] === '/' ? '/index.html' : (target.split('?')[0] ?? '');
+  const path = target.split('?')[0] ?? '';
+  const encoded = path === '/' ? '/index.html' : path;
   let decoded;
   try {
     decoded = decodeURIComponent(encoded);
@@ -56,8 +57,7 @@ export function appFilePath(target = '') {
   const allowed = segments.every(
     (segment, index) =>
       segment !== '' &&
-      (!segment.startsWith('.') ||
-        (index === last && segment !== '..' && packedPicture.test(decoded))),
+      (!segment.startsWith('.') || (index === last && packedPicture.test(decoded))),
   );
   return allowed ? { encoded, decoded } : undefined;
 }
@@ -68,7 +68,7 @@ export function appFilePath(target = '') {
  * phone would mix two releases.
  * @param {string} path decoded
  */
-export function cacheControlFor(path) {
+function cacheControlFor(path) {
   return hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -78,7 +78,7 @@ export function cacheControlFor(path) {
  * @param {string} range the Range header
  * @param {number} size of the file
  */
-export function fitSuffixRanges(range, size) {
+function fitSuffixRanges(range, size) {
   if (size === 0 || !/^ *bytes=/.test(range)) return range;
   return range.replace(/([=,] *)-(\d+)(?= *(?:,|$))/g, (spec, before, length) =>
     Number(length) > size ? `${before}-${size}` : spec,
@@ -198,7 +198,7 @@ export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) 
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
-      // Past start-up (a refused connection, no file handles left), log and keep serving.
+      // Past start-up (no file handles left to take a connection with, say): log, keep serving.
       server.on('error', (error) => console.error(error));
       resolve(server);
     });
