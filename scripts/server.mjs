@@ -156,9 +156,11 @@ function serveFile(root, req, res) {
   }
   res.setHeader('Cache-Control', cacheControlFor(path.decoded));
   send(req, path.encoded, { root, dotfiles: 'allow', index: false, cacheControl: false })
-    .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ err) =>
-      fail(res, err.status ?? 500, err.headers),
-    )
+    .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ err) => {
+      const status = err.status ?? 500;
+      if (status >= 500) console.error(err);
+      fail(res, status, err.headers);
+    })
     .on('directory', () => fail(res, 404))
     // Emitted once the file is found, before its Range is read.
     .on('file', (_file, /** @type {import('node:fs').Stats} */ stat) => {
