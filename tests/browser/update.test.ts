@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, workerActivated } from './support/precache';
@@ -44,6 +44,8 @@ function nextRelease(): Plugin {
 async function buildRelease(outDir: string, plugins: Plugin[] = []) {
   const mode = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  // The worker's own build reports every step; warnings and errors still show.
+  const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
   try {
     await build({
       configFile: 'vite.config.ts',
@@ -52,6 +54,7 @@ async function buildRelease(outDir: string, plugins: Plugin[] = []) {
       plugins,
     });
   } finally {
+    quiet.mockRestore();
     process.env.NODE_ENV = mode;
   }
 }
