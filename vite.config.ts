@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { cpSync, createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -51,20 +50,8 @@ function packedPictures(): Plugin {
   };
 }
 
-/**
- * Workbox's file globbing skips names that start with a dot, so those pictures are added
- * to the offline copy by hand, each with a content revision so that updates still reach it.
- */
-function dotNamedPictures() {
-  return readdirSync(packedDir)
-    .filter((name) => name.startsWith('.'))
-    .map((name) => ({
-      url: `assets/images/${name}`,
-      revision: createHash('md5')
-        .update(readFileSync(join(packedDir, name)))
-        .digest('hex'),
-    }));
-}
+/** Every type of file the app is made of, all kept for offline use. */
+const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
 
 const theme = { primary: '#2196F3', background: '#E3F2FD' };
 
@@ -79,7 +66,6 @@ export default defineConfig({
       registerType: 'prompt',
       // The app registers the worker itself, from its own bundle: no inline or blocking script.
       injectRegister: false,
-      includeManifestIcons: true,
       manifest: {
         name: 'Quillaby',
         short_name: 'Quillaby',
@@ -102,16 +88,23 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,webmanifest}'],
-        additionalManifestEntries: dotNamedPictures(),
+      // Our own small worker, built whole into sw.js: no second script that could fail to load.
+      strategies: 'injectManifest',
+      srcDir: 'src/app/worker',
+      filename: 'sw.ts',
+      // The icons are in the build folder, where the glob below finds them.
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        // Names that start with a dot are only matched by a pattern that starts with one.
+        globPatterns: [`**/*.{${offlineTypes}}`, `**/.*.{${offlineTypes}}`],
+        // The plugin lists the manifest itself, revision included.
+        globIgnores: ['manifest.webmanifest'],
+        // What Vite bundles is named assets/<name>-<hash of content>.<ext>, so a new version
+        // has a new address. Every other file (the page, the manifest, icons, the packed
+        // pictures and sounds) keeps its address and gets a revision from its content.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
-        // Nothing is fetched from elsewhere at run time.
-        runtimeCaching: [],
       },
     }),
   ],

@@ -52,6 +52,10 @@ export interface SessionOptions {
   reducedMotion?: boolean;
   /** Leave every picture request unanswered, as on a slow first load. */
   holdPictures?: boolean;
+  /** Where the app is served, if not by the suite's own server. */
+  url?: string;
+  /** Runs on the new context before the app is first opened, e.g. to set up routes. */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** Opens the app as a child on a touch device would. */
@@ -62,6 +66,8 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     clock = false,
     reducedMotion = true,
     holdPictures = false,
+    beforeStart,
+    url = inject('baseUrl'),
   } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
@@ -73,6 +79,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     serviceWorkers: holdPictures ? 'block' : 'allow',
   });
   if (holdPictures) await context.route('**/assets/images/**', () => {});
+  await beforeStart?.(context);
   await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
   const page = await context.newPage();
   // A missing screen should fail a step quickly, not after half a minute.
@@ -88,7 +95,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     await page.clock.pauseAt(new Date(start.getTime() + 1000));
   }
   // Held pictures would keep the load event from ever firing.
-  await page.goto(inject('baseUrl'), { waitUntil: holdPictures ? 'domcontentloaded' : 'load' });
+  await page.goto(url, { waitUntil: holdPictures ? 'domcontentloaded' : 'load' });
   const speechCalls = () =>
     page.evaluate(
       () =>

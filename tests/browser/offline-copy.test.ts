@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { type ChildSession, closeBrowser, openApp } from './support/app';
+import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
+
+afterAll(closeBrowser);
+
+const dist = process.env.DIST_DIR ?? 'dist';
+const list = precacheList(dist);
+
+/** Vite's names for what it bundles: the hash in the name is taken from the content. */
+const hashedName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+
+describe('the offline copy’s list', () => {
+  const files = readdirSync(dist, { recursive: true, encoding: 'utf8' })
+    .map((path) => path.split('\\').join('/'))
+    .filter((path) => statSync(join(dist, path)).isFile());
+  const urls = list.map((entry) => entry.url);
+
+  it('holds every file of the build once, the worker aside', () => {
+    expect(urls.filter((url, index) => urls.indexOf(url) !== index)).toEqual([]);
+    expect(files.filter((file) => file !== 'sw.js' && !urls.includes(file))).toEqual([]);
+    expect(urls.filter((url) => !files.includes(url))).toEqual([]);
+  });
+
+  it('gives every file whose name carries no hash a revision from its content', () => {
+    const md5 = (file: string) =>
+      createHash('md5')
+        .update(readFileSync(join(dist, file)))
+        .digest('hex');
+    const wrong = list.filter(({ url, revision }) =>
+      revision === null ? !hashedName.test(url) : revision !== md5(url),
+    );
+    expect(wrong).toEqual([]);
+    // The rule must not pass by accident on a build that has no such files.
+    expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/images/.crowpng.png']));
+  });
+});
+
+/** The state of the page's worker once no install is under way. */
+async function settledWorker(page: Page): Promise<string> {
+  let state = '';
+  await expect
+    .poll(async () => {
+      state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration?.installing) return 'installing';
+        return registration?.waiting ? 'waiting' : (registration?.active?.state ?? 'none');
+      });
+      return state;
+    })
+    .not.toMatch(/installing|activating/);
+  return state;
+}
+
+/** Starts the app again online, then once more offline: the copy must carry it alone. */
+async function expectWholeCopyAfterOnlineStart({ page, context }: ChildSession) {
+  await page.reload();
+  await workerActivated(page);
+  await expect.poll(() => missingFromCopy(page, list), { timeout: 20_000 }).toEqual([]);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+  expect(await unreachable(page, list)).toEqual([]);
+}
+
+describe('the offline copy', () => {
+  it('never goes active with files missing, and an online start after a failed install completes it', async () => {
+    let failed: string | undefined;
+    const app = await openApp({
+      beforeStart: (context) =>
+        context.route('**/*', (route) => {
+          // The first file the installing worker asks for, whatever it is, fails once.
+          const url = route.request().url();
+          if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
+            failed = url;
+            return route.fulfill({ status: 404, body: 'Not found' });
+          }
+          return route.continue();
+        }),
+    });
+    await expect.poll(() => failed).toBeDefined();
+    if ((await settledWorker(app.page)) !== 'none')
+      expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
+    await expectWholeCopyAfterOnlineStart(app);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('is complete again at the next online start after the site’s caches were deleted', async () => {
+    const app = await openApp();
+    await workerActivated(app.page);
+    await expect.poll(() => missingFromCopy(app.page, list), { timeout: 20_000 }).toEqual([]);
+    await app.page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await missingFromCopy(app.page, list)).toEqual(list.map((entry) => entry.url));
+    await expectWholeCopyAfterOnlineStart(app);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});

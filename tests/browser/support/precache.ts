@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+}
+
+/**
+ * The offline copy's file list as the build wrote it into the worker. Read as text, so the
+ * same reader works whether the list was written as JSON or as a script's object literal.
+ */
+export function precacheList(distDir: string): PrecacheEntry[] {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const value = '(null|"[^"]*")';
+  const field = String.raw`"?(url|revision)"?\s*:\s*${value}`;
+  const entry = new RegExp(String.raw`\{\s*${field}\s*,\s*${field}\s*\}`, 'g');
+  return [...worker.matchAll(entry)].map((match) => {
+    const fields = new Map([
+      [match[1], JSON.parse(match[2] as string)],
+      [match[3], JSON.parse(match[4] as string)],
+    ]);
+    return { url: fields.get('url'), revision: fields.get('revision') ?? null };
+  });
+}
+
+/** Addresses of the list that the page's cache storage holds no response for. */
+export async function missingFromCopy(page: Page, list: PrecacheEntry[]): Promise<string[]> {
+  const held = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  const base = new URL(page.url()).pathname.replace(/[^/]*$/, '');
+  return list.map((entry) => entry.url).filter((url) => !held.includes(base + url));
+}
+
+/** Addresses of the list that the page cannot fetch (through its worker, if it has one). */
+export function unreachable(page: Page, list: PrecacheEntry[]): Promise<string[]> {
+  return page.evaluate(
+    async (urls) => {
+      const failed: string[] = [];
+      for (const url of urls) {
+        const response = await fetch(url).catch(() => null);
+        if (!response?.ok) failed.push(url);
+      }
+      return failed;
+    },
+    list.map((entry) => entry.url),
+  );
+}
+
+/** Resolves once the page's worker is active and has finished activating. */
+export async function workerActivated(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker?.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker?.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
+  });
+}
