@@ -2,7 +2,7 @@ import type { CSSProperties } from 'preact';
 import { global } from '../app/global';
 import { type Screen, ScreenState } from '../app/screen';
 import { cssColour } from '../boards/colour';
-import { tableRow } from './rows';
+import { rowEms, tableRow } from './rows';
 import './tables.css';
 
 /** The times table of `num`: ten striped rows, 1 times to 10 times. No title bar. */
@@ -16,7 +16,7 @@ function Row({ n }: { n: number }) {
   // `num` is read as each row is built; the screen keeps no copy of it.
   const { text, colour } = tableRow(global.num, n);
   // The row's height follows the screen in CSS; its length lets large text shrink to fit.
-  const style = { backgroundColor: cssColour(colour), '--chars': text.length } as CSSProperties;
+  const style = { backgroundColor: cssColour(colour), '--ems': rowEms(text) } as CSSProperties;
   return (
     <li class="table-row" style={style}>
       {text}

@@ -227,3 +227,143 @@ describe('a turned phone or tablet', () => {
     await app.close();
   });
 });
+
+/**
+ * Texts a child must read whole, each with the box it must stay inside. Every text is
+ * checked for lines (more than one means a number or sign was split) and for its inked
+ * extent against its box and the screen (outside means cut).
+ */
+const readTexts = (page: Page) =>
+  page.evaluate(() => {
+    const texts: [string, string][] = [
+      ['.tile-content > *', '.tile-edge'],
+      ['.table-row', '.table-row'],
+      ['.quiz-question', '.quiz-question'],
+      ['.quiz-answer', '.quiz-answer'],
+    ];
+    const problems: string[] = [];
+    for (const [selector, boxSelector] of texts) {
+      for (const el of document.querySelectorAll(`.layer:not([inert]) ${selector}`)) {
+        const box = (el.closest(boxSelector) ?? el).getBoundingClientRect();
+        if (box.bottom < 0 || box.top > innerHeight) continue;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+        const ink = range.getBoundingClientRect();
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+        const oneLine = rects.every((r) =>
+          rects.every((s) => r.top < s.bottom && s.top < r.bottom),
+        );
+        if (!oneLine) problems.push(`"${text}" is split over lines`);
+        const within = (outer: { left: number; right: number }) =>
+          ink.left >= outer.left - 1 && ink.right <= outer.right + 1;
+        if (!within(box)) problems.push(`"${text}" is cut by its box`);
+        if (!within({ left: 0, right: innerWidth }))
+          problems.push(`"${text}" is cut by the screen`);
+      }
+    }
+    return problems;
+  });
+
+/** Every text screen of the app, with the far end of each grid, the table of 100 and quizzes. */
+async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
+  const settle = () =>
+    page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
+  const open = async (name: string) => {
+    await page.getByRole('button', { name, exact: true }).first().tap();
+    await page.getByRole('button', { name, exact: true }).first().waitFor({ state: 'detached' });
+    await settle();
+  };
+  const back = async (name: string) => {
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name, exact: true }).first().waitFor();
+    await settle();
+  };
+  const gridEnd = async (screen: string, last: string) => {
+    await check(screen);
+    await onTop(page, '.grid-scroll').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+    await onTop(page, '.tile').getByText(last, { exact: true }).waitFor();
+    await check(`${screen}, far end`);
+  };
+  for (const [tile, last] of [
+    ['Numbers', '100'],
+    ['Alphabet', 'Z'],
+    ['Months', 'December'],
+    ['Days', 'Saturday'],
+  ] as const) {
+    await open(tile);
+    await gridEnd(tile, last);
+    await back('Numbers');
+  }
+  await open('Times tables');
+  await gridEnd('Times tables', '100');
+  await open('100');
+  await check('table of 100');
+  await back('100');
+  await back('Numbers');
+  await open('Maths');
+  for (const operation of ['Addition', 'Subtraction', 'Multiplication', 'Division']) {
+    await open(operation);
+    // A few questions each, for numbers of one, two and three digits.
+    for (let question = 0; question < 4; question++) {
+      await check(operation);
+      const asked = await onTop(page, '.quiz-question').elementHandle();
+      await onTop(page, '.quiz-answer').first().tap();
+      await page.waitForFunction((old) => !old?.isConnected, asked);
+      await settle();
+    }
+    await back('Addition');
+  }
+}
+
+describe('large text and zoom', () => {
+  const widths = [320, 360];
+  const cases = widths.flatMap((width) => [
+    { what: `200% text on a ${width} px screen`, width, zoom: 1, text: 32 },
+    { what: `200% zoom on a ${width} px screen`, width, zoom: 2, text: 16 },
+  ]);
+
+  for (const { what, width, zoom, text } of cases) {
+    it(`keeps every number and sign whole and in its box at ${what}`, async () => {
+      const app = await openMenu({
+        screen: {
+          viewport: { width: width / zoom, height: 640 / zoom },
+          deviceScaleFactor: 2 * zoom,
+        },
+      });
+      const { page } = app;
+      try {
+        const cdp = await app.context.newCDPSession(page);
+        // The browser's own text size: what 1rem and unsized text follow.
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: text } });
+        expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(
+          `${text}px`,
+        );
+        const problems: string[] = [];
+        await walkTexts(page, async (screen) => {
+          for (const problem of await readTexts(page)) problems.push(`${screen}: ${problem}`);
+        });
+        expect([...new Set(problems)]).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  it('draws the design sizes at the normal text size and larger ones at 200%', async () => {
+    const app = await openBoard('Numbers');
+    const { page } = app;
+    const sizes = () =>
+      onTop(page, '.number-text').evaluateAll((texts) => [
+        ...new Set(texts.map((t) => Number.parseFloat(getComputedStyle(t).fontSize))),
+      ]);
+    expect(await sizes()).toEqual([35]);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    const large = await sizes();
+    expect(large).toHaveLength(1);
+    // Twice the size where the tile has room; as large as fits where it has not.
+    expect(large[0]).toBeGreaterThan(45);
+    await app.close();
+  });
+});
