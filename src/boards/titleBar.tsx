@@ -7,19 +7,23 @@ export interface TitleBarLook {
   colours: readonly [string, string];
 }
 
+/** The bar's own height, before it grows by the status bar's inset; for the first drawing. */
 const BAR_HEIGHT = 56;
 
 /** The bar above a board: back control, centred title, header picture. It does not scroll. */
 export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: () => void }) {
   const bar = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(() => window.innerWidth);
+  // The gradient is aimed by the bar's own box, which grows under a notch and turns with the phone.
+  const [size, setSize] = useState({ width: window.innerWidth, height: BAR_HEIGHT });
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
-    setWidth(element.clientWidth);
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
+    const observer = new ResizeObserver(measure);
+    // The border box, so a change of the status bar's inset (padding only) is seen too.
+    observer.observe(element, { box: 'border-box' });
     return () => observer.disconnect();
   }, []);
   const [from, to] = look.colours;
@@ -27,7 +31,7 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
     <header
       ref={bar}
       class="title-bar"
-      style={{ backgroundImage: topCentreToBottomRight(width, BAR_HEIGHT, from, to) }}
+      style={{ backgroundImage: topCentreToBottomRight(size.width, size.height, from, to) }}
     >
       <button type="button" class="tap title-back" aria-label="Back" onClick={onBack}>
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

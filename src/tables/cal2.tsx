@@ -1,7 +1,8 @@
+import type { CSSProperties } from 'preact';
 import { global } from '../app/global';
 import { type Screen, ScreenState } from '../app/screen';
 import { cssColour } from '../boards/colour';
-import { tableRow } from './rows';
+import { rowEms, tableRow } from './rows';
 import './tables.css';
 
 /** The times table of `num`: ten striped rows, 1 times to 10 times. No title bar. */
@@ -14,11 +15,10 @@ export class cal2 implements Screen {
 function Row({ n }: { n: number }) {
   // `num` is read as each row is built; the screen keeps no copy of it.
   const { text, colour } = tableRow(global.num, n);
+  // The row's height follows the screen in CSS; its length lets large text shrink to fit.
+  const style = { backgroundColor: cssColour(colour), '--ems': rowEms(text) } as CSSProperties;
   return (
-    <li
-      class="table-row"
-      style={{ height: `${window.innerHeight / 10}px`, backgroundColor: cssColour(colour) }}
-    >
+    <li class="table-row" style={style}>
       {text}
     </li>
   );
@@ -26,13 +26,20 @@ function Row({ n }: { n: number }) {
 
 class _cal2State extends ScreenState {
   build() {
+    // Under a notch or above a home indicator the first and last rows' colours run on.
+    const ends = {
+      '--first-row': cssColour(tableRow(global.num, 1).colour),
+      '--last-row': cssColour(tableRow(global.num, 10).colour),
+    } as CSSProperties;
     return (
-      <div class="table scroll-y">
-        <ol class="table-rows" aria-label="Times table">
-          {Array.from({ length: 10 }, (_, i) => (
-            <Row key={i} n={i + 1} />
-          ))}
-        </ol>
+      <div class="table-screen" style={ends}>
+        <div class="table scroll-y">
+          <ol class="table-rows" aria-label="Times table">
+            {Array.from({ length: 10 }, (_, i) => (
+              <Row key={i} n={i + 1} />
+            ))}
+          </ol>
+        </div>
       </div>
     );
   }

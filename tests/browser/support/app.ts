@@ -46,6 +46,8 @@ export interface ChildSession {
 
 export interface SessionOptions {
   device?: DeviceName;
+  /** A screen of its own instead of the device's (a zoomed page, say). */
+  screen?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
   speech?: 'fake' | 'none';
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
@@ -68,10 +70,11 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     holdPictures = false,
     beforeStart,
     url = inject('baseUrl'),
+    screen = devices[device],
   } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
-    ...devices[device],
+    ...screen,
     hasTouch: true,
     isMobile: true,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',

@@ -1,0 +1,35 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * Waits for the next two frames, so styles and observers have caught up with a change; under
+ * a paused clock, where frames wait too, it only brings the layout up to date.
+ */
+export const settled = (page: Page, clockPaused = false) =>
+  page.evaluate(
+    (paused) =>
+      paused
+        ? document.body.getBoundingClientRect() && null
+        : new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    clockPaused,
+  );
+
+/** The safe-area insets of a notch and rounded corners, as `env(safe-area-inset-*)` reports. */
+export async function setInsets(
+  cdp: CDPSession,
+  page: Page,
+  insets: Insets,
+  clockPaused = false,
+): Promise<void> {
+  // Every side is given: one left out would make its variable undefined, not zero.
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await settled(page, clockPaused);
+}
