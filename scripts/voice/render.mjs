@@ -1,0 +1,133 @@
+// Renders one recording per distinct spoken text (letter case aside) into
+// src/assets/voice/, and the map from each exact text to its file, recordings.json.
+// A maintenance command, not part of the build: node scripts/voice/render.mjs
+// Needs Debian's flite (the voice) and lame (the MP3 encoder).
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { fromDb, loudness, peak, readWav, scaled, toDb, trim, writeWav } from './audio.mjs';
+import { recordedWords } from './respellings.mjs';
+import { loadBoardTexts } from './texts.mjs';
+
+const run = promisify(execFile);
+
+export const voiceDir = fileURLToPath(new URL('../../src/assets/voice/', import.meta.url));
+export const mapFile = join(voiceDir, 'recordings.json');
+
+/** The flite voice: the clearest of Debian's redistributable ones to a speech recogniser. */
+export const VOICE = 'rms';
+const TARGET_LUFS = -18;
+/** Sample-peak ceiling before encoding, leaving room for the encoder's overshoot. */
+const CEILING_DB = -1.5;
+const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };
+
+/** A plain, lower-case ASCII file name for a text: "Sky Blue" → "sky-blue.mp3". */
+export function fileNameOf(text) {
+  const slug = text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  if (!slug) throw new Error(`no file name for ${JSON.stringify(text)}`);
+  return `${slug}.mp3`;
+}
+
+/** Each exact text to its file; texts that differ only in letter case share one file. */
+export function recordingMap(texts) {
+  const map = {};
+  const owner = new Map();
+  for (const text of texts) {
+    const file = fileNameOf(text);
+    const key = text.toLowerCase();
+    if (owner.has(file) && owner.get(file) !== key) {
+      throw new Error(`"${owner.get(file)}" and "${text}" would share ${file}`);
+    }
+    owner.set(file, key);
+    map[text] = file;
+  }
+  return map;
+}
+
+/** Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`. */
+export async function render(text, mp3Path, workDir, voice = VOICE) {
+  const raw = join(workDir, `${fileNameOf(text)}.raw.wav`);
+  const levelled = join(workDir, `${fileNameOf(text)}.wav`);
+  await run('flite', ['-voice', voice, '-t', recordedWords(text), '-o', raw]);
+  const clip = trim(readWav(await readFile(raw)), EDGES);
+  const gain = Math.min(
+    fromDb(TARGET_LUFS - loudness(clip)),
+    fromDb(CEILING_DB) / peak(clip.samples),
+  );
+  await writeFile(levelled, writeWav(scaled(clip, gain)));
+  // Constant bit rate; the encoder's Info tag stays (it tells decoders the start delay to
+  // skip) and carries no date, so an unchanged text encodes to the same bytes.
+  await run('lame', [
+    '--silent',
+    '-m',
+    'm',
+    '-b',
+    '32',
+    '--cbr',
+    '-q',
+    '2',
+    '--noreplaygain',
+    levelled,
+    mp3Path,
+  ]);
+  return { text, gainDb: toDb(gain), peakLimited: gain < fromDb(TARGET_LUFS - loudness(clip)) };
+}
+
+/** Runs `task` over `items`, `width` at a time. */
+export async function inPool(items, width, task) {
+  const results = [];
+  let next = 0;
+  let stopped = false;
+  const worker = async () => {
+    while (next < items.length && !stopped) {
+      const index = next++;
+      try {
+        results[index] = await task(items[index]);
+      } catch (error) {
+        stopped = true;
+        throw error;
+      }
+    }
+  };
+  // Every worker ends before a failure is reported, so none writes into a removed folder.
+  const settled = await Promise.allSettled(Array.from({ length: width }, worker));
+  const failed = settled.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results;
+}
+
+async function main() {
+  const { spokenTexts } = await loadBoardTexts();
+  const map = recordingMap(spokenTexts);
+  const firstTextOf = new Map();
+  for (const text of spokenTexts) if (!firstTextOf.has(map[text])) firstTextOf.set(map[text], text);
+  const workDir = await mkdtemp(join(tmpdir(), 'voice-'));
+  try {
+    const results = await inPool([...firstTextOf], 8, ([file, text]) =>
+      render(text, join(voiceDir, file), workDir),
+    );
+    const limited = results.filter((result) => result.peakLimited).map((result) => result.text);
+    if (limited.length)
+      console.log(`held under the peak ceiling, so quieter: ${limited.join(', ')}`);
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+  const wanted = new Set(Object.values(map));
+  for (const name of await readdir(voiceDir)) {
+    if (name.endsWith('.mp3') && !wanted.has(name)) {
+      await unlink(join(voiceDir, name));
+      console.log(`removed ${name}: no text says it any more`);
+    }
+  }
+  await writeFile(mapFile, `${JSON.stringify(map, null, 2)}\n`);
+  console.log(`${firstTextOf.size} recordings for ${spokenTexts.length} texts in ${voiceDir}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
