@@ -9,8 +9,15 @@ export const devices = {
 } as const;
 export type DeviceName = keyof typeof devices;
 
-const fakeSpeech = fileURLToPath(new URL('./fake-speech.js', import.meta.url));
-const noSpeech = fileURLToPath(new URL('./no-speech.js', import.meta.url));
+const script = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
+/** The init scripts of each speech engine a device may have. */
+const speechScripts = {
+  fake: ['fake-speech.js'],
+  none: ['no-speech.js'],
+  failing: ['fake-speech.js', 'failing-speech.js'],
+  mute: ['fake-speech.js', 'mute-speech.js'],
+} as const;
+export type SpeechKind = keyof typeof speechScripts;
 
 let browser: Browser | undefined;
 
@@ -41,12 +48,24 @@ export interface ChildSession {
   /** What the speech engine was asked to do. */
   speech(): Promise<{ op: string; text?: string; lang?: string }[]>;
   spoken(): Promise<string[]>;
+  /** The recordings started so far, in order. */
+  sounds(): Promise<StartedSound[]>;
   close(): Promise<void>;
+}
+
+/** A sound the page started, from sound-probe.js. */
+export interface StartedSound {
+  via: 'buffer' | 'element';
+  /** The recording's path, such as "assets/voice/lion.mp3". */
+  url: string;
+  /** Started inside a tap's own event handler. */
+  inTap: boolean;
+  offset?: number;
 }
 
 export interface SessionOptions {
   device?: DeviceName;
-  speech?: 'fake' | 'none';
+  speech?: SpeechKind;
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
   reducedMotion?: boolean;
@@ -73,7 +92,8 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     serviceWorkers: holdPictures ? 'block' : 'allow',
   });
   if (holdPictures) await context.route('**/assets/images/**', () => {});
-  await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
+  for (const name of speechScripts[speech]) await context.addInitScript({ path: script(name) });
+  await context.addInitScript({ path: script('sound-probe.js') });
   const page = await context.newPage();
   // A missing screen should fail a step quickly, not after half a minute.
   page.setDefaultTimeout(8000);
@@ -103,6 +123,10 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     speech: speechCalls,
     spoken: async () =>
       (await speechCalls()).filter((c) => c.op === 'speak').map((c) => c.text ?? ''),
+    sounds: () =>
+      page.evaluate(
+        () => (window as unknown as { __sound: { started: StartedSound[] } }).__sound.started,
+      ),
     close: () => context.close(),
   };
 }
