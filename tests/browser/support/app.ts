@@ -60,7 +60,10 @@ export interface StartedSound {
   url: string;
   /** Started inside a tap's own event handler. */
   inTap: boolean;
+  /** Seconds skipped at the start of a decoded sound. */
   offset?: number;
+  /** For an element: true once it began playing, or the name of its error. */
+  played?: true | string;
 }
 
 export interface SessionOptions {
@@ -141,6 +144,18 @@ export async function openMenu(options: SessionOptions = {}): Promise<ChildSessi
   // A screen takes no taps until its entrance is over; a finger's raw touches would miss it.
   await session.page.waitForFunction(() => !document.querySelector('.layer-enter'));
   return session;
+}
+
+/** Waits until the service worker has installed and activated its offline copy. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => {
+        registration.active?.addEventListener('statechange', () => resolve());
+      });
+    }
+  });
 }
 
 /** The system back action. */

@@ -57,13 +57,24 @@
   }
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    started.push({
+    const sound = {
       via: 'element',
       url: new URL(this.src).pathname.replace(/^\//, ''),
       inTap: inTap(),
       at: performance.now(),
-    });
-    return play.call(this);
+    };
+    started.push(sound);
+    const playing = play.call(this);
+    // Whether the element really began: the file was there and the browser let it play.
+    playing?.then(
+      () => {
+        sound.played = true;
+      },
+      (error) => {
+        sound.played = `${error?.name}`;
+      },
+    );
+    return playing;
   };
   Object.defineProperty(window, '__sound', { value: { started, resumes }, configurable: true });
 })();
