@@ -32,6 +32,18 @@ export const VOICE = 'rms';
 const TARGET_LUFS = -18;
 /** Sample-peak ceiling before encoding, leaving room for the encoder's overshoot. */
 const CEILING_DB = -1.5;
+const LAME_OPTIONS = [
+  '--silent',
+  '-m',
+  'm',
+  '-b',
+  '32',
+  '--cbr',
+  '-q',
+  '2',
+  '--noreplaygain',
+  '-t',
+];
 /** A word needing more than this to reach the target is left quieter instead. */
 const MAX_LIMITING_DB = 6;
 const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };
@@ -86,21 +98,10 @@ export async function render(text, mp3Path, workDir, voice = VOICE) {
   await run('flite', ['-voice', voice, '-t', recordedWords(text), '-o', raw]);
   const { clip, limitingDb } = levelled(trim(readWav(await readFile(raw)), EDGES));
   await writeFile(wav, writeWav(clip));
-  // Constant bit rate; the encoder's Info tag stays (it tells decoders the start delay to
-  // skip) and carries no date, so an unchanged text encodes to the same bytes.
-  await run('lame', [
-    '--silent',
-    '-m',
-    'm',
-    '-b',
-    '32',
-    '--cbr',
-    '-q',
-    '2',
-    '--noreplaygain',
-    wav,
-    mp3Path,
-  ]);
+  // Constant bit rate and no Info tag (a 32 kbit/s frame at 16 kHz has no room for one, and
+  // without it every decoder keeps the same start delay, which the player skips). Nothing
+  // in the file varies between runs, so an unchanged text encodes to the same bytes.
+  await run('lame', [...LAME_OPTIONS, wav, mp3Path]);
   return { text, limitingDb, lufs: loudness(clip) };
 }
 
