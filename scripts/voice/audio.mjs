@@ -177,3 +177,39 @@ export function loudness(clip) {
 export function scaled({ sampleRate, samples }, gain) {
   return { sampleRate, samples: samples.map((x) => x * gain) };
 }
+
+/**
+ * Holds every sample under `ceiling` with a look-ahead limiter, so a word with a sharp peak
+ * can still reach the loudness of the others. The gain falls over `attack` seconds before a
+ * peak and comes back over about `release` seconds after it.
+ */
+export function limited({ sampleRate, samples }, ceiling, { attack = 0.005, release = 0.05 } = {}) {
+  const n = samples.length;
+  const width = Math.max(1, Math.round(attack * sampleRate));
+  const needed = Float64Array.from(samples, (x) => Math.min(1, ceiling / Math.abs(x)));
+  // The lowest need around each sample, with a slow recovery after it, then averaged over
+  // the same span: every average still includes the need of the sample it lands on, so no
+  // sample is let over the ceiling, and the gain has no step in it.
+  const held = new Float64Array(n);
+  const recovery = 1 - Math.exp(-1 / (release * sampleRate));
+  let previous = 1;
+  for (let i = 0; i < n; i++) {
+    let lowest = 1;
+    for (let j = Math.max(0, i - width); j <= Math.min(n - 1, i + width); j++) {
+      lowest = Math.min(lowest, needed[j]);
+    }
+    previous = Math.min(lowest, previous + (1 - previous) * recovery);
+    held[i] = previous;
+  }
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    let sum = 0;
+    let count = 0;
+    for (let j = Math.max(0, i - width); j <= Math.min(n - 1, i + width); j++) {
+      sum += held[j];
+      count++;
+    }
+    out[i] = samples[i] * (sum / count);
+  }
+  return { sampleRate, samples: out };
+}

@@ -8,7 +8,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { fromDb, loudness, peak, readWav, scaled, toDb, trim, writeWav } from './audio.mjs';
+import {
+  fromDb,
+  limited,
+  loudness,
+  peak,
+  readWav,
+  scaled,
+  toDb,
+  trim,
+  writeWav,
+} from './audio.mjs';
 import { recordedWords } from './respellings.mjs';
 import { loadBoardTexts } from './texts.mjs';
 
@@ -22,6 +32,20 @@ export const VOICE = 'rms';
 const TARGET_LUFS = -18;
 /** Sample-peak ceiling before encoding, leaving room for the encoder's overshoot. */
 const CEILING_DB = -1.5;
+const LAME_OPTIONS = [
+  '--silent',
+  '-m',
+  'm',
+  '-b',
+  '32',
+  '--cbr',
+  '-q',
+  '2',
+  '--noreplaygain',
+  '-t',
+];
+/** A word needing more than this to reach the target is left quieter instead. */
+const MAX_LIMITING_DB = 6;
 const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };
 
 /** A plain, lower-case ASCII file name for a text: "Sky Blue" → "sky-blue.mp3". */
@@ -51,33 +75,34 @@ export function recordingMap(texts) {
   return map;
 }
 
+/**
+ * Brings a trimmed clip to the target loudness, the limiter holding its peaks under the
+ * ceiling. Limiting takes a little loudness off, so the gain is set again from the result.
+ */
+export function levelled(clip) {
+  const ceiling = fromDb(CEILING_DB);
+  const most = fromDb(CEILING_DB + MAX_LIMITING_DB) / peak(clip.samples);
+  let gain = Math.min(most, fromDb(TARGET_LUFS - loudness(clip)));
+  let out = limited(scaled(clip, gain), ceiling);
+  for (let pass = 0; pass < 2; pass++) {
+    gain = Math.min(most, gain * fromDb(TARGET_LUFS - loudness(out)));
+    out = limited(scaled(clip, gain), ceiling);
+  }
+  return { clip: out, limitingDb: Math.max(0, toDb((gain * peak(clip.samples)) / ceiling)) };
+}
+
 /** Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`. */
 export async function render(text, mp3Path, workDir, voice = VOICE) {
   const raw = join(workDir, `${fileNameOf(text)}.raw.wav`);
-  const levelled = join(workDir, `${fileNameOf(text)}.wav`);
+  const wav = join(workDir, `${fileNameOf(text)}.wav`);
   await run('flite', ['-voice', voice, '-t', recordedWords(text), '-o', raw]);
-  const clip = trim(readWav(await readFile(raw)), EDGES);
-  const gain = Math.min(
-    fromDb(TARGET_LUFS - loudness(clip)),
-    fromDb(CEILING_DB) / peak(clip.samples),
-  );
-  await writeFile(levelled, writeWav(scaled(clip, gain)));
-  // Constant bit rate; the encoder's Info tag stays (it tells decoders the start delay to
-  // skip) and carries no date, so an unchanged text encodes to the same bytes.
-  await run('lame', [
-    '--silent',
-    '-m',
-    'm',
-    '-b',
-    '32',
-    '--cbr',
-    '-q',
-    '2',
-    '--noreplaygain',
-    levelled,
-    mp3Path,
-  ]);
-  return { text, gainDb: toDb(gain), peakLimited: gain < fromDb(TARGET_LUFS - loudness(clip)) };
+  const { clip, limitingDb } = levelled(trim(readWav(await readFile(raw)), EDGES));
+  await writeFile(wav, writeWav(clip));
+  // Constant bit rate and no Info tag (a 32 kbit/s frame at 16 kHz has no room for one, and
+  // without it every decoder keeps the same start delay, which the player skips). Nothing
+  // in the file varies between runs, so an unchanged text encodes to the same bytes.
+  await run('lame', [...LAME_OPTIONS, wav, mp3Path]);
+  return { text, limitingDb, lufs: loudness(clip) };
 }
 
 /** Runs `task` over `items`, `width` at a time. */
@@ -113,9 +138,15 @@ async function main() {
     const results = await inPool([...firstTextOf], 8, ([file, text]) =>
       render(text, join(voiceDir, file), workDir),
     );
-    const limited = results.filter((result) => result.peakLimited).map((result) => result.text);
-    if (limited.length)
-      console.log(`held under the peak ceiling, so quieter: ${limited.join(', ')}`);
+    const held = results.filter((result) => result.limitingDb > 0.05);
+    console.log(
+      `peaks limited in ${held.length} words, at most ${Math.max(0, ...held.map((r) => r.limitingDb)).toFixed(1)} dB`,
+    );
+    const quiet = results.filter((result) => result.lufs < TARGET_LUFS - 0.5);
+    if (quiet.length)
+      console.log(
+        `left quieter: ${quiet.map((r) => `${r.text} ${r.lufs.toFixed(1)} LUFS`).join(', ')}`,
+      );
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
