@@ -52,10 +52,10 @@ function packedPictures(): Plugin {
       handler(options) {
         const out = options.dir ?? 'dist';
         cpSync(packedDir, join(out, 'assets/images'), { recursive: true });
-        // The map of texts to files is bundled with the player; only the sound is copied.
+        // Only the sound: the map of texts to files is bundled with the player.
         cpSync('src/assets/voice', join(out, 'assets/voice'), {
           recursive: true,
-          filter: (source) => !source.endsWith('.json') && !source.endsWith('.ts'),
+          filter: (source) => source.endsWith('.mp3') || statSync(source).isDirectory(),
         });
         cpSync('src/assets/icons', join(out, 'icons'), { recursive: true });
       },
