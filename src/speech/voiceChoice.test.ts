@@ -71,10 +71,10 @@ describe('a device without a speech engine', () => {
     await flush();
     expect(did).toEqual(['load']);
     void handle._speak('lion');
-    // Woken and started before _speak returns, inside the tap.
-    expect(did).toEqual(['load', 'wake', 'play lion']);
+    // Started, then woken, before _speak returns: inside the tap.
+    expect(did).toEqual(['load', 'play lion', 'wake']);
     await handle._speak('Tiger');
-    expect(did.slice(3)).toEqual(['wake', 'play Tiger']);
+    expect(did.slice(3)).toEqual(['play Tiger', 'wake']);
     expect(device.ops).not.toContain('speak');
     expect(choice.voice).toBe('recordings');
     expect(log.lines).toEqual([]);
@@ -85,7 +85,7 @@ describe('a device without a speech engine', () => {
     const { handle } = await openBoard();
     await handle._speak('lion');
     await handle._speak('cat');
-    expect(did).toEqual(['load', 'wake', 'load', 'wake', 'load', 'play cat']);
+    expect(did).toEqual(['load', 'load', 'wake', 'load', 'wake', 'play cat']);
     expect(log.lines).toEqual(['Speech: failed while speaking: the player is out of reach']);
   });
 });

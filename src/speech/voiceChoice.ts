@@ -68,9 +68,18 @@ export class VoiceChoice {
 
   private speak(device: SpeechEngine, text: string): Promise<unknown> {
     const word = ++this.lastWord;
+    // The word goes out first and the sound is woken after it, still inside the tap: making
+    // the audio context can take a phone tens of milliseconds, which the word need not wait.
     if (this.chosen === 'recordings') {
+      const heard = this.fromRecording(text, word);
       this.parts.wakeAudio();
-      return this.fromRecording(text, word);
+      return heard;
+    }
+    let asked: Promise<unknown>;
+    try {
+      asked = device.speak(text);
+    } catch (error) {
+      asked = Promise.reject(error);
     }
     if (this.chosen === 'untried') {
       // So that a fallback heard after the tap is allowed to sound, and starts at once.
@@ -81,12 +90,6 @@ export class VoiceChoice {
         },
         () => {},
       );
-    }
-    let asked: Promise<unknown>;
-    try {
-      asked = device.speak(text);
-    } catch (error) {
-      asked = Promise.reject(error);
     }
     return asked.catch((error: unknown) => {
       this.chosen = 'recordings';
