@@ -123,6 +123,10 @@ const stats = (values) => {
 };
 
 async function recognise(clips, textOf, workDir) {
+  const rates = new Set([...clips.values()].map((clip) => clip.sampleRate));
+  if (rates.size !== 1 || !rates.has(16000)) {
+    throw new Error(`the recogniser's model hears 16 kHz audio, these clips are ${[...rates]} Hz`);
+  }
   const phrases = new Map([...textOf].map(([file, text]) => [file, heardAs(text)]));
   const vocabulary = [...new Set(phrases.values())];
   const words = new Set(vocabulary.flatMap((phrase) => phrase.split(' ')));
@@ -142,33 +146,22 @@ async function recognise(clips, textOf, workDir) {
     }
     await writeFile(join(workDir, 'clips.ctl'), `${ids.join('\n')}\n`);
     const hyp = join(workDir, `${snr}.hyp`);
+    const options = {
+      hmm: join(MODEL, 'en-us'),
+      dict: join(workDir, 'words.dict'),
+      jsgf: join(workDir, 'words.gram'),
+      ctl: join(workDir, 'clips.ctl'),
+      cepdir: workDir,
+      cepext: '.wav',
+      adcin: 'yes',
+      adchdr: '44',
+      samprate: '16000',
+      hyp,
+      logfn: join(workDir, 'pocketsphinx.log'),
+    };
     await run(
       'pocketsphinx_batch',
-      [
-        '-hmm',
-        join(MODEL, 'en-us'),
-        '-dict',
-        join(workDir, 'words.dict'),
-        '-jsgf',
-        join(workDir, 'words.gram'),
-        '-ctl',
-        join(workDir, 'clips.ctl'),
-        '-cepdir',
-        workDir,
-        '-cepext',
-        '.wav',
-        '-adcin',
-        'yes',
-        '-adchdr',
-        '44',
-        '-samprate',
-        String([...clips.values()][0].sampleRate),
-        '-hyp',
-        hyp,
-        '-logfn',
-        join(workDir, 'pocketsphinx.log'),
-      ],
-      { maxBuffer: 64 * 1024 * 1024 },
+      Object.entries(options).flatMap(([name, value]) => [`-${name}`, value]),
     );
     const heard = new Map();
     for (const line of (await readFile(hyp, 'utf8')).split('\n')) {

@@ -32,18 +32,7 @@ export const VOICE = 'rms';
 const TARGET_LUFS = -18;
 /** Sample-peak ceiling before encoding, leaving room for the encoder's overshoot. */
 const CEILING_DB = -1.5;
-const LAME_OPTIONS = [
-  '--silent',
-  '-m',
-  'm',
-  '-b',
-  '32',
-  '--cbr',
-  '-q',
-  '2',
-  '--noreplaygain',
-  '-t',
-];
+const LAME_OPTIONS = '--silent -m m -b 32 --cbr -q 2 --noreplaygain -t'.split(' ');
 /** A word needing more than this to reach the target is left quieter instead. */
 const MAX_LIMITING_DB = 6;
 const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };

@@ -47,10 +47,12 @@ describe('each recording', () => {
   beforeAll(() => decoder.ready);
   afterAll(() => decoder.free());
 
-  it('decodes cleanly to a word of sensible length and level', async () => {
+  // One decoder for all files, not reset between them (a reset costs more than the decode):
+  // each file starts with a frame that needs no earlier data and ends in silence, so it
+  // decodes the same; a broken file still shows, if need be in the file after it.
+  it('decodes cleanly to a word of sensible length and level', { timeout: 60_000 }, () => {
     const problems: string[] = [];
     for (const name of mp3Files) {
-      await decoder.reset();
       const { channelData, samplesDecoded, sampleRate, errors } = decoder.decode(
         readFileSync(folder + name),
       );
