@@ -4,17 +4,23 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const packedDir = normalize('src/assets/images');
-const packedUrl = '/assets/images/';
-const pictureTypes: Record<string, string> = {
+/** Packed files served and built unchanged: the pictures and the recorded words. */
+const packedFolders = [
+  { dir: packedDir, url: '/assets/images/' },
+  { dir: normalize('src/assets/voice'), url: '/assets/voice/' },
+];
+const packedTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
 };
 
 /**
- * Serves the packed pictures at assets/images/<name>, unrenamed and unhashed, and copies
- * them into the build. Vite's public folder maps to the site root while our pictures live
- * in the assets source group, so this small plugin does the mapping (dot-named files too).
+ * Serves the packed pictures at assets/images/<name> and the recordings at
+ * assets/voice/<name>, unrenamed and unhashed, and copies them into the build. Vite's public
+ * folder maps to the site root while ours live in the assets source group, so this small
+ * plugin does the mapping (dot-named files too).
  */
 function packedPictures(): Plugin {
   return {
@@ -22,11 +28,12 @@ function packedPictures(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
-        if (!path.startsWith(packedUrl)) return next();
-        const file = normalize(join(packedDir, path.slice(packedUrl.length)));
-        const type = pictureTypes[extname(file)];
+        const folder = packedFolders.find(({ url }) => path.startsWith(url));
+        if (!folder) return next();
+        const file = normalize(join(folder.dir, path.slice(folder.url.length)));
+        const type = packedTypes[extname(file)];
         if (
-          !file.startsWith(packedDir + sep) ||
+          !file.startsWith(folder.dir + sep) ||
           !type ||
           !existsSync(file) ||
           !statSync(file).isFile()
@@ -44,6 +51,11 @@ function packedPictures(): Plugin {
       handler(options) {
         const out = options.dir ?? 'dist';
         cpSync(packedDir, join(out, 'assets/images'), { recursive: true });
+        // Only the sound: the map of texts to files is bundled with the player.
+        cpSync('src/assets/voice', join(out, 'assets/voice'), {
+          recursive: true,
+          filter: (source) => source.endsWith('.mp3') || statSync(source).isDirectory(),
+        });
         cpSync('src/assets/icons', join(out, 'icons'), { recursive: true });
       },
     },
@@ -108,5 +120,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2020', assetsInlineLimit: 0 },
+  // The one lazy chunk (the recordings' player) shares all its code with the entry: nothing
+  // to preload, and the preload helper would weigh more than the first screen can spare.
+  build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: false },
 });

@@ -13,11 +13,12 @@ import {
   menuPhone,
   NotBuilt,
   scrollGrid,
+  tapToRecording,
   tapToSpeech,
   tapToSpeechFloor,
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
-import { gzipSize, offlineCopy } from './lib/sizes.mjs';
+import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
@@ -54,6 +55,7 @@ const fig = {
     rule: 'under',
   }),
   offline: figure({ name: 'Offline copy, all files', unit: 'MB', budget: 6, rule: 'under' }),
+  recordings: figure({ name: 'Recorded words, all', unit: 'MB', budget: 1, rule: 'under' }),
   fp: figure({ name: 'First paint of the splash', unit: 'ms', budget: 250, rule: 'under' }),
   fcp: figure({
     name: 'First contentful paint of the splash',
@@ -62,6 +64,12 @@ const fig = {
     rule: 'under',
   }),
   speech: figure({ name: 'Tap to speech, p99', unit: 'ms', budget: 16, rule: 'under' }),
+  recordingTap: figure({
+    name: 'Tap to recorded word, no speech engine, p99',
+    unit: 'ms',
+    budget: 16,
+    rule: 'under',
+  }),
   answer: figure({ name: 'Answer to next question, p99', unit: 'ms', budget: 50, rule: 'under' }),
   numbersLong: figure({
     name: 'Numbers grid scroll: long tasks',
@@ -160,6 +168,11 @@ try {
       `In the build but not precached (${copy.notCached.length}): ${copy.notCached.join(', ')}.`,
     );
   }
+  const voice = folderBytes(`${DIST}/assets/voice`);
+  if (voice.files) {
+    fig.recordings.values?.push(voice.bytes / MB);
+    note(`Recorded words: ${voice.files} files, ${(voice.bytes / KB).toFixed(0)} KB.`);
+  } else fig.recordings.na = 'no recordings in the build';
   if (existsSync(`${DIST}/sw.js`))
     fig.sw.values?.push(gzipSize(readFileSync(`${DIST}/sw.js`)) / KB);
   else fig.sw.na = 'no sw.js in the build';
@@ -194,6 +207,11 @@ try {
   const speechDelivery = [];
   /** @type {number[]} */
   const answerAll = [];
+  /** @type {number[]} */
+  const recordingAll = [];
+  /** @type {number[]} */
+  const recordingOwn = [];
+  let recordingMisses = 0;
   const worstFrames = { [menuTiles.numbers]: 0, [menuTiles.timesTables]: 0 };
   for (let run = 0; run < RUNS; run++) {
     progress(`taps, answers and scrolling, run ${run + 1} of ${RUNS}`);
@@ -232,6 +250,18 @@ try {
     }
     if (phone.errors.length) note(`Page errors during run ${run + 1}: ${phone.errors.join(' | ')}`);
     await phone.close();
+    await attempt([fig.recordingTap], async () => {
+      const mute = await menuPhone(browser, url, { speech: 'none' });
+      try {
+        const r = await tapToRecording(mute.page);
+        fig.recordingTap.values?.push(r.p99);
+        recordingAll.push(...r.samples);
+        recordingOwn.push(...r.own);
+        recordingMisses += r.misses + (r.samples.length - r.decoded);
+      } finally {
+        await mute.close();
+      }
+    });
   }
   const pooled = (/** @type {number[]} */ s) =>
     s.length ? `${Math.max(...s).toFixed(1)} ms worst of ${s.length} samples` : '';
@@ -253,6 +283,15 @@ try {
       );
   }
   if (speechMisses) note(`Tap to speech: ${speechMisses} taps did not call speak() within 2 s.`);
+  if (recordingAll.length)
+    note(
+      `Tap to recorded word (Web Audio start() of the decoded word, on the same board and taps ` +
+        `as tap to speech): ${spread(recordingAll)}; the app's own part ${spread(recordingOwn)}.`,
+    );
+  if (recordingMisses)
+    note(
+      `Tap to recorded word: ${recordingMisses} taps started no decoded sound within 2 s (or played the file instead).`,
+    );
   if (answerAll.length) note(`Answer to next question: ${pooled(answerAll)}.`);
   if (answerMisses)
     note(

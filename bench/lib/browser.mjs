@@ -14,9 +14,14 @@ const TAP_HOLD_MS = 80;
 const touchSessions = new WeakMap();
 
 const probe = fileURLToPath(new URL('../page/probe.js', import.meta.url));
-const fakeSpeech = fileURLToPath(
-  new URL('../../tests/browser/support/fake-speech.js', import.meta.url),
-);
+const testSupport = (/** @type {string} */ name) =>
+  fileURLToPath(new URL(`../../tests/browser/support/${name}`, import.meta.url));
+/** The browser tests' stand-ins: a recording speech engine, or none at all. */
+const speechScripts = {
+  fake: [testSupport('fake-speech.js')],
+  // A device without speech, with a listener on the recordings it plays instead.
+  none: [testSupport('no-speech.js'), testSupport('sound-probe.js')],
+};
 
 /** @returns {Promise<import('playwright-core').Browser>} */
 export async function launchBrowser() {
@@ -44,10 +49,11 @@ export async function launchBrowser() {
  * `throttle` is false (figures that count rather than time run at full speed to save time).
  * @param {import('playwright-core').Browser} browser
  * `still` asks for reduced motion, for figures that count and need no screen transitions.
- * @param {{ throttle?: boolean, still?: boolean }} [options]
+ * `speech` 'none' takes the speech engine away, so the app plays its recordings.
+ * @param {{ throttle?: boolean, still?: boolean, speech?: 'fake' | 'none' }} [options]
  * @returns {Promise<Session>}
  */
-export async function newPhone(browser, { throttle = true, still = false } = {}) {
+export async function newPhone(browser, { throttle = true, still = false, speech = 'fake' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
@@ -56,7 +62,7 @@ export async function newPhone(browser, { throttle = true, still = false } = {})
     reducedMotion: still ? 'reduce' : 'no-preference',
   });
   // In this order: the probe shortens the stand-in's words.
-  await context.addInitScript({ path: fakeSpeech });
+  for (const path of speechScripts[speech]) await context.addInitScript({ path });
   await context.addInitScript({ path: probe });
   const page = await context.newPage();
   const errors = /** @type {string[]} */ ([]);

@@ -86,9 +86,10 @@ export async function firstPaint(browser, url) {
  * a first visit's background precaching would land at random points of the timed taps.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
+ * @param {{ speech?: 'fake' | 'none' }} [options]
  */
-export async function menuPhone(browser, url) {
-  const phone = await newPhone(browser);
+export async function menuPhone(browser, url, { speech = 'fake' } = {}) {
+  const phone = await newPhone(browser, { speech });
   await phone.context.route('**/sw.js', (route) => route.abort());
   await openMenu(phone.page, url);
   await settle(phone.page);
@@ -106,11 +107,10 @@ async function backToMenu(page) {
 }
 
 /**
- * Taps the Animals board's pictures and times each tap to its speak() call.
+ * Opens the Animals board and finds its pictures.
  * @param {import('playwright-core').Page} page
- * @returns {Promise<{ p99: number, samples: number[], misses: number, own: number[], delivery: number[] }>}
  */
-export async function tapToSpeech(page) {
+async function animalPictures(page) {
   await tapButton(page, menuTiles.animals);
   if (!(await waitForButton(page, 'lion', 3000))) {
     await backToMenu(page);
@@ -121,28 +121,72 @@ export async function tapToSpeech(page) {
     (b) => b.name && !/back/i.test(b.name),
   );
   if (targets.length === 0) throw new NotBuilt('no picture buttons on the Animals board');
+  return targets;
+}
+
+/**
+ * Taps the Animals board's pictures and times each tap to its speak() call.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ p99: number, samples: number[], misses: number, own: number[], delivery: number[] }>}
+ */
+export async function tapToSpeech(page) {
+  const targets = await animalPictures(page);
   const result = await timeTapsToSpeech(page, targets);
   await backToMenu(page);
   return result;
 }
 
 /**
- * Taps the targets in turn, as a child would, and times each tap to its speak() call.
+ * On a phone with no speech engine: taps the Animals board's pictures, once the board's
+ * recordings are decoded, and times each tap to the start() of its sound.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ p99: number, samples: number[], misses: number, own: number[], delivery: number[], decoded: number }>}
+ */
+export async function tapToRecording(page) {
+  const targets = await animalPictures(page);
+  // The board's first tap plays its file and starts decoding the rest; wait for that.
+  const first = /** @type {{ x: number, y: number }} */ (targets[0]);
+  await fingerTap(page, first.x, first.y);
+  let decoded = false;
+  for (let i = 1; i < 20 && !decoded; i++) {
+    await sleep(250);
+    const target = /** @type {{ x: number, y: number }} */ (targets[i % targets.length]);
+    await fingerTap(page, target.x, target.y);
+    await sleep(50);
+    decoded = await page.evaluate(() => window.__bench.sounds().at(-1)?.via === 'buffer');
+  }
+  if (!decoded) throw new Error("the board's recordings were not decoded within 5 s");
+  const result = await timeTapsToSpeech(page, targets, 'sounds');
+  await backToMenu(page);
+  const viaBuffer = (await page.evaluate(() => window.__bench.sounds())).filter(
+    (s) => s.via === 'buffer',
+  ).length;
+  return { ...result, decoded: viaBuffer };
+}
+
+/**
+ * Taps the targets in turn, as a child would, and times each tap to its reaction: the
+ * speak() call of the speech engine, or the start of a recording's sound.
  * @param {import('playwright-core').Page} page
  * @param {{ x: number, y: number }[]} targets
+ * @param {'spoken' | 'sounds'} [reaction]
  */
-async function timeTapsToSpeech(page, targets) {
+async function timeTapsToSpeech(page, targets, reaction = 'spoken') {
   await page.evaluate(() => {
     window.__bench.input.length = 0;
     window.__speech.calls.length = 0;
+    if (window.__sound) window.__sound.started.length = 0;
   });
+  const count = () => page.evaluate((r) => window.__bench[r]().length, reaction);
   let misses = 0;
   for (let i = 0; i < TAPS_PER_RUN; i++) {
     const target = /** @type {{ x: number, y: number }} */ (targets[i % targets.length]);
-    const before = await page.evaluate(() => window.__bench.spoken().length);
+    const before = await count();
     await fingerTap(page, target.x, target.y);
     const spoke = await page
-      .waitForFunction((n) => window.__bench.spoken().length > n, before, { timeout: 2000 })
+      .waitForFunction(([r, n]) => window.__bench[r]().length > n, [reaction, before], {
+        timeout: 2000,
+      })
       .then(
         () => true,
         () => false,
@@ -151,10 +195,13 @@ async function timeTapsToSpeech(page, targets) {
     // A child's next tap comes after the word has started, not in the same frame.
     await sleep(30);
   }
-  const { input, speak } = await page.evaluate(() => ({
-    input: window.__bench.input,
-    speak: window.__bench.spoken().map((call) => call.at),
-  }));
+  const { input, speak } = await page.evaluate(
+    (r) => ({
+      input: window.__bench.input,
+      speak: window.__bench[r]().map((call) => call.at),
+    }),
+    reaction,
+  );
   const samples = tapLatencies(input, speak);
   return {
     p99: percentile(samples, 99),

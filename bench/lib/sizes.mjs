@@ -43,6 +43,20 @@ export function listFiles(dir) {
 }
 
 /**
+ * How many files a folder holds and their bytes together; none when it does not exist.
+ * @param {string} dir
+ * @returns {{ files: number, bytes: number }}
+ */
+export function folderBytes(dir) {
+  if (!existsSync(dir)) return { files: 0, bytes: 0 };
+  const files = listFiles(dir);
+  return {
+    files: files.length,
+    bytes: files.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0),
+  };
+}
+
+/**
  * The URLs a generated service worker precaches, relative to its folder, plus the worker
  * itself and the runtime files it loads: together they are what a phone keeps offline.
  * @param {string} source the worker's code

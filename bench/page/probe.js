@@ -24,6 +24,8 @@
   window.__speech.wordMs = 60;
   /** What speak() was asked to say, each with `at` = performance.now() inside the call. */
   const spoken = () => window.__speech.calls.filter((call) => call.op === 'speak');
+  /** Recordings started, each with `at` = performance.now() inside start() or play(). */
+  const sounds = () => window.__sound?.started ?? [];
 
   try {
     new PerformanceObserver((list) => {
@@ -187,6 +189,7 @@
     value: {
       ...bench,
       spoken,
+      sounds,
       topScreen,
       tappable,
       quiz,

@@ -9,10 +9,13 @@ export class abcd implements Screen {
   }
 }
 
+/** The capitals A to Z, each the text its tile says. */
+export const letters: readonly string[] = Array.from({ length: 26 }, (_, i) =>
+  String.fromCharCode(65 + i),
+);
+
 class _abcdState extends SpeakingBoardState {
-  readonly letters: readonly string[] = Array.from({ length: 26 }, (_, i) =>
-    String.fromCharCode(65 + i),
-  );
+  readonly letters = letters;
 
   build() {
     return (

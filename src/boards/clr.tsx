@@ -16,7 +16,7 @@ interface Balloon {
 }
 
 // In reading order, three to a row. "Yeallow" and the labels' letter case are meant.
-const balloons: readonly Balloon[] = [
+export const balloons: readonly Balloon[] = [
   { label: 'Blue', colour: 0xff2196f3, say: 'blue' },
   { label: 'Yeallow', colour: 0xffffeb3b, say: 'yeallow' },
   { label: 'Black', colour: 0xff000000, say: 'black' },

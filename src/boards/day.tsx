@@ -2,7 +2,7 @@ import type { Screen } from '../app/screen';
 import { SpeakingBoardState } from './speakingBoard';
 import { WordBoard, type WordBoardData } from './wordBoard';
 
-const dayBoard: WordBoardData = {
+export const dayBoard: WordBoardData = {
   title: 'Tap On Days',
   colours: ['#00acc1', '#3949ab'],
   background: 'assets/images/j.jpg',

@@ -2,7 +2,7 @@ import type { Screen } from '../app/screen';
 import { SpeakingBoardState } from './speakingBoard';
 import { WordBoard, type WordBoardData } from './wordBoard';
 
-const monthBoard: WordBoardData = {
+export const monthBoard: WordBoardData = {
   title: 'Tap On Months',
   colours: ['#f57c00', '#c2185b'],
   background: 'assets/images/q.jpg',

@@ -2,6 +2,9 @@ import type { Screen } from '../app/screen';
 import { GridBoard, numberTile, plainGrey } from './gridBoard';
 import { SpeakingBoardState } from './speakingBoard';
 
+/** 1 to 100 in digits, each the text its tile says. */
+export const numberTexts: readonly string[] = Array.from({ length: 100 }, (_, i) => String(i + 1));
+
 // `number` cannot name a class in TypeScript, so the class is exported under that name.
 class numberBoard implements Screen {
   createState() {
@@ -23,9 +26,9 @@ class _numberState extends SpeakingBoardState {
           columns: 3,
           bevel: 20,
         }}
-        count={100}
+        count={numberTexts.length}
         onBack={() => this.navigator.pop()}
-        tile={(i) => numberTile(i, 'number-text', (n) => void this._speak(String(n)))}
+        tile={(i) => numberTile(i, 'number-text', () => void this._speak(numberTexts[i] as string))}
       />
     );
   }

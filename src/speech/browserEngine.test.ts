@@ -11,6 +11,7 @@ class FakeUtterance {
   volume = 1;
   pitch = 1;
   voice: SpeechSynthesisVoice | null = null;
+  onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: ((event: { error: string }) => void) | null = null;
   constructor(readonly text: string) {}
@@ -51,11 +52,12 @@ function fakeHost(initialVoices: SpeechSynthesisVoice[] = [voice('en-US')]) {
     state.current = null;
     u?.onend?.();
   };
+  const begin = () => state.current?.onstart?.();
   const voicesArrive = (list: SpeechSynthesisVoice[]) => {
     state.voices = list;
     for (const fn of listeners) fn();
   };
-  return { host, log, state, finish, voicesArrive, listeners };
+  return { host, log, state, begin, finish, voicesArrive, listeners };
 }
 
 afterEach(() => {
@@ -91,12 +93,13 @@ describe('the language list', () => {
 describe('speaking', () => {
   async function prepared(voices?: SpeechSynthesisVoice[]) {
     const fake = fakeHost(voices);
-    const engine = browserSpeechEngine(fake.host);
+    const begun: string[] = [];
+    const engine = browserSpeechEngine(fake.host, () => begun.push(fake.state.current?.text ?? ''));
     await engine.setLanguage('en-US');
     await engine.setSpeechRate(0.8);
     await engine.setVolume(1);
     await engine.setPitch(1.2);
-    return { ...fake, engine };
+    return { ...fake, engine, begun };
   }
 
   it('says the text in the chosen language, with a matching voice and the settings', async () => {
@@ -129,12 +132,42 @@ describe('speaking', () => {
     expect(log).toEqual(['speak lion', 'cancel', 'speak dear', 'speak cat']);
   });
 
-  it('lets go of a word the browser never reports as ended, as voiceless browsers do', async () => {
+  it('lets go of a word begun but never reported as ended, as voiceless browsers do', async () => {
     vi.useFakeTimers();
-    const { engine } = await prepared();
+    const { engine, begin, begun } = await prepared();
     const said = engine.speak('owl');
+    begin();
     await vi.advanceTimersByTimeAsync(15_000);
     await expect(said).resolves.toBe(1);
+    expect(begun).toEqual(['owl']);
+  });
+
+  it('withdraws a word not begun within 1.5 s, then rejects, so another voice can say it', async () => {
+    vi.useFakeTimers();
+    const { engine, log } = await prepared();
+    const said = engine.speak('owl');
+    const outcome = said.then(
+      () => 'resolved',
+      (error: Error) => `${log.join(', ')} / ${error.message}`,
+    );
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(log).toEqual(['speak owl']);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(
+      'speak owl, cancel / the browser did not start "owl" within 1500 ms',
+    );
+  });
+
+  it('keeps waiting for the end of a word begun in time, and cancels nothing', async () => {
+    vi.useFakeTimers();
+    const { engine, log, begin, finish } = await prepared();
+    const said = engine.speak('owl');
+    await vi.advanceTimersByTimeAsync(1000);
+    begin();
+    await vi.advanceTimersByTimeAsync(3000);
+    finish();
+    await expect(said).resolves.toBe(1);
+    expect(log).toEqual(['speak owl']);
   });
 
   it('rejects when the browser reports an error of its own', async () => {
@@ -143,14 +176,45 @@ describe('speaking', () => {
     state.current?.onerror?.({ error: 'synthesis-failed' });
     await expect(said).rejects.toThrow('synthesis-failed');
   });
+});
 
-  it('picks a voice of the same language when none matches the country', () => {
-    const picked = voiceFor(
-      [voice('de-DE'), voice('en-GB'), voice('en-IN', { default: true })],
-      'en-US',
-    );
-    expect(picked?.lang).toBe('en-IN');
-    expect(voiceFor([voice('de-DE')], 'en-US')).toBeUndefined();
+describe('the voice for a language', () => {
+  const network = (lang: string, extra: Partial<Voice> = {}) =>
+    voice(lang, { localService: false, ...extra });
+  it.each([
+    {
+      what: 'an on-device voice of the same language before a network one of the country',
+      voices: [network('en-US', { name: 'cloud' }), voice('en-GB', { name: 'device' })],
+      want: 'device',
+    },
+    {
+      what: 'an on-device voice of the country before one of the language only',
+      voices: [voice('en-GB', { name: 'gb' }), voice('en-US', { name: 'us' })],
+      want: 'us',
+    },
+    {
+      what: 'the default among on-device voices of the country',
+      voices: [voice('en-US', { name: 'a' }), voice('en_US', { name: 'b', default: true })],
+      want: 'b',
+    },
+    {
+      what: 'a network voice of the language over an on-device voice of another language',
+      voices: [voice('de-DE', { name: 'de' }), network('en-US', { name: 'cloud' })],
+      want: 'cloud',
+    },
+    {
+      what: "today's order where no voice says it is on the device",
+      voices: [network('en-GB', { name: 'gb' }), network('en-US', { name: 'us' })],
+      want: 'us',
+    },
+    {
+      what: 'the default of the language where none matches the country',
+      voices: [voice('de-DE'), voice('en-GB'), voice('en-IN', { name: 'in', default: true })],
+      want: 'in',
+    },
+    { what: 'none when no voice speaks the language', voices: [voice('de-DE')], want: undefined },
+  ])('picks $what', ({ voices, want }) => {
+    expect(voiceFor(voices, 'en-US')?.name).toBe(want);
   });
 });
 

@@ -7,6 +7,11 @@ const VOICES_WAIT_MS = 1000;
  * an utterance's end or error; after this it is let go, so such utterances do not pile up.
  */
 const UTTERANCE_LIMIT_MS = 15_000;
+/**
+ * A working engine starts a word well within this; one that has not started by then never
+ * will (some Linux engines and voiceless builds take every word and say nothing).
+ */
+export const START_LIMIT_MS = 1500;
 
 /** The parts of the browser's speech API the engine uses, so tests can hand in a double. */
 export interface SpeechHost {
@@ -20,7 +25,21 @@ const sameLanguage = (a: string, b: string) =>
   a.replace('_', '-').toLowerCase() === b.replace('_', '-').toLowerCase();
 const primary = (tag: string) => tag.split(/[-_]/)[0]?.toLowerCase() ?? '';
 
-/** The voice for a language: an exact match first, then one of the same language. */
+/** Whether the browser offers speech synthesis at all. */
+export function browserCanSpeak(host: SpeechHost = window as unknown as SpeechHost): boolean {
+  try {
+    return Boolean(host.speechSynthesis && host.SpeechSynthesisUtterance);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The voice for a language: an exact match first, then one of the same language. A voice on
+ * the device comes before any network voice of the same language family, so that no word
+ * leaves the device when it need not; where no voice says it is on the device (several
+ * engines mark their local voices as network ones), the list is taken as it is.
+ */
 export function voiceFor(
   voices: readonly SpeechSynthesisVoice[],
   language: string,
@@ -30,10 +49,10 @@ export function voiceFor(
     list.find((v) => v.localService) ??
     list.find((v) => v.default) ??
     list[0];
-  return (
-    prefer(voices.filter((v) => sameLanguage(v.lang, language))) ??
-    prefer(voices.filter((v) => primary(v.lang) === primary(language)))
-  );
+  const pick = (list: readonly SpeechSynthesisVoice[]) =>
+    prefer(list.filter((v) => sameLanguage(v.lang, language))) ??
+    prefer(list.filter((v) => primary(v.lang) === primary(language)));
+  return pick(voices.filter((v) => v.localService)) ?? pick(voices);
 }
 
 /**
@@ -42,6 +61,8 @@ export function voiceFor(
  */
 export function browserSpeechEngine(
   host: SpeechHost = window as unknown as SpeechHost,
+  /** Told each time the browser really begins a word. */
+  onWordStart: () => void = () => {},
 ): SpeechEngine {
   const settings = { language: '', rate: 1, volume: 1, pitch: 1 };
   // The browser may drop an utterance nobody references before it has finished speaking.
@@ -125,21 +146,34 @@ export function browserSpeechEngine(
         utterance.volume = settings.volume;
         utterance.pitch = settings.pitch;
         const answer = new Promise<unknown>((resolve, reject) => {
-          const letGo = host.setTimeout(() => {
-            speaking.delete(utterance);
-            resolve(1);
-          }, UTTERANCE_LIMIT_MS);
-          utterance.onend = () => {
+          let settled = false;
+          const finish = (failure?: Error) => {
+            if (settled) return;
+            settled = true;
             host.clearTimeout(letGo);
+            host.clearTimeout(notStarted);
             speaking.delete(utterance);
-            resolve(1);
+            if (failure) reject(failure);
+            else resolve(1);
           };
+          const letGo = host.setTimeout(() => finish(), UTTERANCE_LIMIT_MS);
+          const notStarted = host.setTimeout(() => {
+            finish(new Error(`the browser did not start "${text}" within ${START_LIMIT_MS} ms`));
+            // Withdrawn before anyone hears of the failure, so the engine cannot begin the word
+            // late, over whatever is played instead.
+            try {
+              s.cancel();
+            } catch {}
+          }, START_LIMIT_MS);
+          utterance.onstart = () => {
+            host.clearTimeout(notStarted);
+            onWordStart();
+          };
+          utterance.onend = () => finish();
           utterance.onerror = (event) => {
-            host.clearTimeout(letGo);
-            speaking.delete(utterance);
             // Cut short by the next tap's word: that is this engine working, not failing.
-            if (event.error === 'interrupted' || event.error === 'canceled') resolve(1);
-            else reject(new Error(`the browser could not say "${text}": ${event.error}`));
+            if (event.error === 'interrupted' || event.error === 'canceled') finish();
+            else finish(new Error(`the browser could not say "${text}": ${event.error}`));
           };
         });
         // A new word replaces the one still being said, as a phone's own engine does when

@@ -235,19 +235,22 @@ describe('speaking on a board', () => {
   });
 
   it.each([
-    { menu: 'Animals', tap: 'Tiger' },
-    { menu: 'Alphabet', tap: 'A' },
-    { menu: 'Months', tap: 'january' },
-    { menu: 'Colours', tap: 'Blue' },
+    { menu: 'Animals', tap: 'Tiger', file: 'tiger.mp3' },
+    { menu: 'Alphabet', tap: 'A', file: 'a.mp3' },
+    { menu: 'Months', tap: 'january', file: 'january.mp3' },
+    { menu: 'Colours', tap: 'Blue', file: 'blue.mp3' },
   ])(
-    '$menu works silently with no speech engine, with one log line and no error',
-    async ({ menu, tap }) => {
+    '$menu speaks from its recordings with no speech engine, with one log line and no error',
+    async ({ menu, tap, file }) => {
       const app = await openBoard(menu, { speech: 'none' });
       const { page } = app;
       const tile = page.getByRole('button', { name: tap, exact: true });
       await tile.tap();
       await tile.tap();
       await page.clock.runFor(2000);
+      await expect
+        .poll(async () => (await app.sounds()).map((sound) => sound.url))
+        .toEqual([`assets/voice/${file}`, `assets/voice/${file}`]);
       expect(app.errors).toEqual([]);
       expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([
         'Speech: failed while preparing: this browser has no speech synthesis',

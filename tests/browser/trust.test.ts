@@ -1,22 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { assetNames } from '../../src/assets/images';
-import { closeBrowser, type DeviceName, goBack, openApp, openMenu } from './support/app';
+import {
+  closeBrowser,
+  type DeviceName,
+  goBack,
+  openApp,
+  openMenu,
+  waitForOfflineCopy,
+} from './support/app';
 import { picturesOnScreen, walkEveryScreen } from './support/walk';
 
 afterAll(closeBrowser);
-
-async function waitForOfflineCopy(page: Page) {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (registration.active?.state !== 'activated') {
-      await new Promise<void>((resolve) => {
-        registration.active?.addEventListener('statechange', () => resolve());
-      });
-    }
-  });
-}
 
 describe('offline', () => {
   it('keeps every file, the dot-named picture included, and runs every screen with no network', async () => {

@@ -213,7 +213,7 @@ export function walk(
       await d.until(async () => !(await d.url()).startsWith(app), 'leaving the app');
     });
 
-    it("speaks through the engine's own speech without script errors", async () => {
+    it("speaks with the engine's own voice where it has one, else with the recordings", async () => {
       await openMenu(inject('ownSpeechUrl'));
       // Listens in on the engine's own speak, leaving it to speak.
       await d.run(`() => {
@@ -233,33 +233,51 @@ export function walk(
           speak(utterance);
         };
       }`);
-      await d.tapByName('button', 'Animals');
-      await d.tapByName('button', 'lion');
-      await d.tapByName('button', 'lion');
-      await sleep(500);
-      await backTo('button', 'Numbers', 'control');
-      await d.tapByName('button', 'Colours');
-      await d.tapByName('button', 'Sky Blue');
       type Heard = { voices: number; said: string[]; events: string[] };
+      type Sound = { url: string; via: string };
       const hear = () => d.run<Heard>('() => window.__heard');
-      // A real voice may take a few seconds to start its first word on a cold machine.
-      const first = await hear();
-      if (first.voices > 0) {
-        await d.until(
-          async () => (await hear()).events.length > 0,
-          'the engine to report on a word',
+      const sounds = () => d.run<Sound[]>('() => window.__sound.started');
+      /** Waits until the tap's word was begun by the engine, or started from a recording. */
+      const heardOut = async (text: string, before: number) =>
+        d.until(
+          async () => (await hear()).events.includes('start') || (await sounds()).length > before,
+          `"${text}" to be heard`,
+          // A real voice may take a few seconds to start its first word on a cold machine.
           10_000,
         );
-      } else {
-        await sleep(1000);
+      await d.tapByName('button', 'Animals');
+      for (const [name, board] of [
+        ['lion', 'Animals'],
+        ['lion', 'Animals'],
+        ['Sky Blue', 'Colours'],
+      ] as const) {
+        if (board === 'Colours') {
+          await backTo('button', 'Numbers', 'control');
+          await d.tapByName('button', 'Colours');
+        }
+        const before = (await sounds()).length;
+        await d.tapByName('button', name);
+        await heardOut(name, before);
       }
+      await sleep(300);
       const heard = await hear();
+      const played = (await sounds()).map((s) => s.url);
       console.log(
-        `${engine}: own speech: ${heard.voices} voices; ${heard.events.join(', ') || 'no events'}`,
+        `${engine}: own speech: ${heard.voices} voices; ${heard.events.join(', ') || 'no events'}; ` +
+          `recordings: ${played.join(', ') || 'none'}`,
       );
-      if (heard.voices >= 0) expect(heard.said).toEqual(['lion', 'lion', 'Sky Blue']);
-      // Where the engine has voices, a word is really begun, not silently dropped.
-      if (heard.voices > 0) expect(heard.events).toContain('start');
+      if (heard.events.includes('start')) {
+        // An engine that begins its words keeps them all, with no recording over them.
+        expect(heard.said).toEqual(['lion', 'lion', 'Sky Blue']);
+        expect(played).toEqual([]);
+      } else {
+        // Every tap is heard from its recording, the first too, once the engine has failed it.
+        expect(played).toEqual(
+          ['lion.mp3', 'lion.mp3', 'sky-blue.mp3'].map((f) => `assets/voice/${f}`),
+        );
+      }
+      if (engine === 'firefox') expect(played.length).toBeGreaterThan(0);
+      if (engine === 'webkit' && heard.voices > 0) expect(played).toEqual([]);
       expect(await newErrors()).toEqual([]);
     });
   });

@@ -9,8 +9,15 @@ export const devices = {
 } as const;
 export type DeviceName = keyof typeof devices;
 
-const fakeSpeech = fileURLToPath(new URL('./fake-speech.js', import.meta.url));
-const noSpeech = fileURLToPath(new URL('./no-speech.js', import.meta.url));
+const script = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
+/** The init scripts of each speech engine a device may have. */
+const speechScripts = {
+  fake: ['fake-speech.js'],
+  none: ['no-speech.js'],
+  failing: ['fake-speech.js', 'failing-speech.js'],
+  mute: ['fake-speech.js', 'mute-speech.js'],
+} as const;
+export type SpeechKind = keyof typeof speechScripts;
 
 let browser: Browser | undefined;
 
@@ -41,14 +48,29 @@ export interface ChildSession {
   /** What the speech engine was asked to do. */
   speech(): Promise<{ op: string; text?: string; lang?: string }[]>;
   spoken(): Promise<string[]>;
+  /** The recordings started so far, in order. */
+  sounds(): Promise<StartedSound[]>;
   close(): Promise<void>;
+}
+
+/** A sound the page started, from sound-probe.js. */
+export interface StartedSound {
+  via: 'buffer' | 'element';
+  /** The recording's path, such as "assets/voice/lion.mp3". */
+  url: string;
+  /** Started inside a tap's own event handler. */
+  inTap: boolean;
+  /** Seconds skipped at the start of a decoded sound. */
+  offset?: number;
+  /** For an element: true once it began playing, or the name of its error. */
+  played?: true | string;
 }
 
 export interface SessionOptions {
   device?: DeviceName;
   /** A screen of its own instead of the device's (a zoomed page, say). */
   screen?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
-  speech?: 'fake' | 'none';
+  speech?: SpeechKind;
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
   reducedMotion?: boolean;
@@ -83,7 +105,8 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   });
   if (holdPictures) await context.route('**/assets/images/**', () => {});
   await beforeStart?.(context);
-  await context.addInitScript({ path: speech === 'fake' ? fakeSpeech : noSpeech });
+  for (const name of speechScripts[speech]) await context.addInitScript({ path: script(name) });
+  await context.addInitScript({ path: script('sound-probe.js') });
   const page = await context.newPage();
   // A missing screen should fail a step quickly, not after half a minute.
   page.setDefaultTimeout(8000);
@@ -113,6 +136,10 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     speech: speechCalls,
     spoken: async () =>
       (await speechCalls()).filter((c) => c.op === 'speak').map((c) => c.text ?? ''),
+    sounds: () =>
+      page.evaluate(
+        () => (window as unknown as { __sound: { started: StartedSound[] } }).__sound.started,
+      ),
     close: () => context.close(),
   };
 }
@@ -127,6 +154,18 @@ export async function openMenu(options: SessionOptions = {}): Promise<ChildSessi
   // A screen takes no taps until its entrance is over; a finger's raw touches would miss it.
   await session.page.waitForFunction(() => !document.querySelector('.layer-enter'));
   return session;
+}
+
+/** Waits until the service worker has installed and activated its offline copy. */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (registration.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => {
+        registration.active?.addEventListener('statechange', () => resolve());
+      });
+    }
+  });
 }
 
 /** The system back action. */

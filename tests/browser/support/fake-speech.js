@@ -3,8 +3,11 @@
 // The bench uses it too, timing each speak by its `at` and shortening the words.
 (() => {
   const calls = [];
-  /** `wordMs`: how long a word takes to say. */
-  const speech = { calls, wordMs: 400 };
+  /**
+   * `wordMs`: how long a word takes to say. `fails`: an error for every word, as headless
+   * and kiosk browsers report; `mute`: words taken and never begun, as some Linux engines do.
+   */
+  const speech = { calls, wordMs: 400, fails: null, mute: false };
   const listeners = {};
   const voices = [
     { name: 'Test voice', lang: 'en-US', default: true, localService: true, voiceURI: 'test' },
@@ -25,9 +28,9 @@
     }
   }
 
-  const finish = (utterance, type) => {
+  const finish = (utterance, type, error = 'interrupted') => {
     if (speaking === utterance) speaking = null;
-    utterance[`on${type}`]?.({ type, utterance });
+    utterance[`on${type}`]?.({ type, utterance, error });
   };
 
   const synth = {
@@ -51,6 +54,11 @@
         at: performance.now(),
       });
       speaking = utterance;
+      if (speech.mute) return;
+      if (speech.fails) {
+        setTimeout(() => finish(utterance, 'error', speech.fails), 0);
+        return;
+      }
       setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
       // A word takes a little while, so "leaving while speaking" can be tested.
       setTimeout(() => finish(utterance, 'end'), speech.wordMs);

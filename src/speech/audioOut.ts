@@ -1,0 +1,107 @@
+import type { AudioWake } from './audioContext';
+
+/** A sound that has been started: `ended` answers once it is over or stopped. */
+export interface Playing {
+  readonly ended: Promise<void>;
+  stop(): void;
+}
+
+/** The device's sound output as the recordings use it, so tests can hand in a double. */
+export interface AudioOutput {
+  /** True when a buffer started now is heard now. */
+  readonly running: boolean;
+  decode(data: ArrayBuffer): Promise<AudioBuffer>;
+  /** Plays a decoded sound from `from` seconds in. */
+  playBuffer(buffer: AudioBuffer, from: number): Playing;
+  /** Plays a sound file through a media element, for sounds not decoded yet. */
+  playFile(url: string): Playing;
+}
+
+interface AudioHost {
+  OfflineAudioContext?: typeof OfflineAudioContext;
+  webkitOfflineAudioContext?: typeof OfflineAudioContext;
+  Audio?: typeof Audio;
+}
+
+/**
+ * The recordings' own rate. Decoded at the output's rate (often 48 kHz) a board's sound
+ * would take three times the memory; a buffer of any rate plays in any context.
+ */
+const DECODE_RATE = 16_000;
+
+/**
+ * Web Audio in the context that taps wake, with a media element for the sounds it cannot
+ * play yet. With `audioContext.ts`, the only code that touches the browser's audio APIs.
+ */
+export function browserAudioOut(
+  wake: AudioWake,
+  host: AudioHost = window as unknown as AudioHost,
+): AudioOutput {
+  let decoder: BaseAudioContext | undefined;
+  const decoderNow = (): BaseAudioContext => {
+    if (decoder) return decoder;
+    try {
+      const Offline = host.OfflineAudioContext ?? host.webkitOfflineAudioContext;
+      if (Offline) decoder = new Offline(1, 1, DECODE_RATE);
+    } catch {
+      // Older engines take only their own rates here.
+    }
+    decoder ??= wake.now();
+    return decoder;
+  };
+
+  return {
+    get running() {
+      return wake.running;
+    },
+    decode(data) {
+      // The callback form: older Safari returns no promise.
+      return new Promise((resolve, reject) => {
+        try {
+          decoderNow().decodeAudioData(data, resolve, (error) =>
+            reject(error ?? new Error('undecodable sound')),
+          );
+        } catch (error) {
+          reject(error);
+        }
+      });
+    },
+    playBuffer(buffer, from) {
+      const context = wake.now();
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      const ended = new Promise<void>((resolve) => {
+        source.onended = () => resolve();
+      });
+      source.start(0, from);
+      return {
+        ended,
+        stop() {
+          try {
+            source.stop();
+          } catch {}
+        },
+      };
+    },
+    playFile(url) {
+      const Element = host.Audio;
+      if (!Element) return { ended: Promise.reject(new Error('no audio element')), stop() {} };
+      const audio = new Element(url);
+      let done = () => {};
+      const ended = new Promise<void>((resolve, reject) => {
+        done = resolve;
+        audio.onended = () => resolve();
+        audio.onerror = () => reject(new Error(`${url} could not be played`));
+        audio.play()?.catch((error: unknown) => reject(error));
+      });
+      return {
+        ended,
+        stop() {
+          audio.pause();
+          done();
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// Listens in on the page's sound: which recording each started sound came from, and whether
+// it was started inside a tap's own handler. Installed before the app; plays nothing itself.
+(() => {
+  /** {via, url, inTap, at}: via is 'buffer' (Web Audio) or 'element' (<audio>). */
+  const started = [];
+  const resumes = [];
+  const urlOf = new WeakMap();
+
+  const inTap = () => {
+    const type = window.event?.type;
+    return type === 'pointerup' || type === 'click' || type === 'touchend';
+  };
+
+  // Which file each decoded buffer came from: the bytes are tagged where they are read.
+  const readBytes = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = function arrayBuffer() {
+    const { url } = this;
+    return readBytes.call(this).then((bytes) => {
+      urlOf.set(bytes, url);
+      return bytes;
+    });
+  };
+  const Base = window.BaseAudioContext ?? window.AudioContext;
+  if (Base) {
+    const decode = Base.prototype.decodeAudioData;
+    Base.prototype.decodeAudioData = function decodeAudioData(bytes, ok, fail) {
+      const url = urlOf.get(bytes);
+      const tag = (buffer) => {
+        if (buffer && url) urlOf.set(buffer, url);
+        return buffer;
+      };
+      const result = decode.call(this, bytes, ok && ((b) => ok(tag(b))), fail);
+      return result?.then?.(tag);
+    };
+    const resume = AudioContext.prototype.resume;
+    AudioContext.prototype.resume = function () {
+      resumes.push({ inTap: inTap(), at: performance.now() });
+      return resume.call(this);
+    };
+  }
+  if (window.AudioBufferSourceNode) {
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (...args) {
+      const url = this.buffer ? urlOf.get(this.buffer) : undefined;
+      // The one-sample unlock buffer comes from no file.
+      if (url) {
+        started.push({
+          via: 'buffer',
+          url: new URL(url).pathname.replace(/^\//, ''),
+          offset: args[1] ?? 0,
+          inTap: inTap(),
+          at: performance.now(),
+        });
+      }
+      return start.apply(this, args);
+    };
+  }
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const sound = {
+      via: 'element',
+      url: new URL(this.src).pathname.replace(/^\//, ''),
+      inTap: inTap(),
+      at: performance.now(),
+    };
+    started.push(sound);
+    const playing = play.call(this);
+    // Whether the element really began: the file was there and the browser let it play.
+    playing?.then(
+      () => {
+        sound.played = true;
+      },
+      (error) => {
+        sound.played = `${error?.name}`;
+      },
+    );
+    return playing;
+  };
+  Object.defineProperty(window, '__sound', { value: { started, resumes }, configurable: true });
+})();

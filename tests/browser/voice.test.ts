@@ -1,0 +1,230 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import recordings from '../../src/assets/voice/recordings.json';
+import {
+  type ChildSession,
+  closeBrowser,
+  goBack,
+  openApp,
+  type StartedSound,
+  waitForOfflineCopy,
+} from './support/app';
+import { closeBoards, onTop, openBoard } from './support/boards';
+
+afterEach(closeBoards);
+afterAll(closeBrowser);
+
+const files: Record<string, string> = recordings;
+const recordingOf = (text: string) => `assets/voice/${files[text]}`;
+
+/** Taps the tile with this accessible name on the top screen and waits for its sound. */
+async function tapAndHear(app: ChildSession, label: string): Promise<StartedSound> {
+  const before = (await app.sounds()).length;
+  await onTop(app.page, '').getByRole('button', { name: label, exact: true }).first().tap();
+  await expect.poll(async () => (await app.sounds()).length, { timeout: 4000 }).toBe(before + 1);
+  return (await app.sounds())[before] as StartedSound;
+}
+
+/** Per board: [tile label, the text it says]; the first tap is repeated at the end. */
+const boards = [
+  {
+    menu: 'Animals',
+    taps: [
+      ['lion', 'lion'],
+      ['Tiger', 'Tiger'],
+      ['kaangaaroo', 'kaangaaroo'],
+    ],
+  },
+  {
+    menu: 'Birds',
+    taps: [
+      ['crow', 'crow'],
+      ['wood peacker', 'wood peacker'],
+    ],
+  },
+  {
+    menu: 'Fruits',
+    taps: [
+      ['water malon', 'water malon'],
+      ['cherry', 'cherry'],
+    ],
+  },
+  {
+    menu: 'Vegetables',
+    taps: [
+      ['peas', 'peas'],
+      ['eggplant', 'eggplant'],
+    ],
+  },
+  {
+    menu: 'Flowers',
+    taps: [
+      ['sun flower', 'sun flower'],
+      ['white rose', 'white rose'],
+    ],
+  },
+  {
+    menu: 'Alphabet',
+    taps: [
+      ['A', 'A'],
+      ['B', 'B'],
+    ],
+  },
+  {
+    menu: 'Numbers',
+    taps: [
+      ['1', '1'],
+      ['2', '2'],
+      ['3', '3'],
+    ],
+  },
+  {
+    menu: 'Months',
+    taps: [
+      ['january', 'january'],
+      ['Febuary', 'Febuary'],
+    ],
+  },
+  {
+    menu: 'Days',
+    taps: [
+      ['Sunday', 'Sunday'],
+      ['Monday', 'Monday'],
+    ],
+  },
+  {
+    menu: 'Colours',
+    taps: [
+      ['Blue', 'blue'],
+      ['Lime', 'Lime'],
+      ['Yeallow', 'yeallow'],
+    ],
+  },
+] as const;
+
+describe('a device with no speech engine', () => {
+  it.each(boards)(
+    "$menu: each tap plays that word's own recording, started inside the tap",
+    async ({ menu, taps }) => {
+      const app = await openBoard(menu, { speech: 'none' });
+      const heard: StartedSound[] = [];
+      for (const [label] of [...taps, taps[0]]) heard.push(await tapAndHear(app, label));
+      const said = [...taps, taps[0]].map(([, text]) => text);
+      expect(heard.map((s) => s.url)).toEqual(said.map(recordingOf));
+      // Different words, different recordings.
+      expect(new Set(heard.map((s) => s.url)).size).toBe(taps.length);
+      expect(heard.filter((s) => !s.inTap)).toEqual([]);
+      // Once the board's sound is ready, a tap plays it decoded, past the decoder's lead-in.
+      const last = heard.at(-1) as StartedSound;
+      expect(last.via).toBe('buffer');
+      expect(last.offset).toBeGreaterThan(0.03);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it('lets a word play out when the board is left, and a new tap stops the old word', async () => {
+    const app = await openBoard('Animals', { speech: 'none' });
+    const { page } = app;
+    await tapAndHear(app, 'lion');
+    await tapAndHear(app, 'elephant');
+    const stops = () => page.evaluate(() => (window as unknown as { __stops: number }).__stops);
+    await page.evaluate(() => {
+      const w = window as unknown as { __stops: number };
+      w.__stops = 0;
+      const stop = AudioBufferSourceNode.prototype.stop;
+      AudioBufferSourceNode.prototype.stop = function (...args) {
+        w.__stops++;
+        return stop.apply(this, args);
+      };
+    });
+    await tapAndHear(app, 'Tiger');
+    expect(await stops()).toBe(1);
+    await goBack(page);
+    await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await stops()).toBe(1);
+    await app.close();
+  });
+});
+
+describe('a device engine that cannot speak', () => {
+  it.each([
+    {
+      speech: 'failing',
+      why: 'Speech: failed while speaking: the browser could not say "lion": synthesis-failed',
+    },
+    {
+      speech: 'mute',
+      why: 'Speech: failed while speaking: the browser did not start "lion" within 1500 ms',
+    },
+  ] as const)(
+    '$speech: the first word and every later one are heard from their recordings',
+    async ({ speech, why }) => {
+      const app = await openBoard('Animals', { speech });
+      const first = await tapAndHear(app, 'lion');
+      expect(first.url).toBe(recordingOf('lion'));
+      for (const word of ['Tiger', 'cat']) {
+        const sound = await tapAndHear(app, word);
+        expect(sound).toMatchObject({ url: recordingOf(word), inTap: true });
+      }
+      // The engine was asked once; the session stays on the recordings on the next board too.
+      await goBack(app.page);
+      await app.page.getByRole('button', { name: 'Alphabet', exact: true }).tap();
+      expect(await tapAndHear(app, 'A')).toMatchObject({ url: recordingOf('A'), inTap: true });
+      expect(await app.spoken()).toEqual(['lion']);
+      if (speech === 'mute') expect((await app.speech()).at(-1)).toEqual({ op: 'cancel' });
+      expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([why]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+});
+
+describe('a device engine that speaks', () => {
+  it('says every word itself; no recording ever plays', async () => {
+    const app = await openBoard('Animals');
+    const { page } = app;
+    for (const word of ['lion', 'Tiger', 'lion']) {
+      await page.getByRole('button', { name: word, exact: true }).tap();
+    }
+    await goBack(page);
+    await page.getByRole('button', { name: 'Colours', exact: true }).tap();
+    await onTop(page, '').getByRole('button', { name: 'Blue', exact: true }).tap();
+    await expect.poll(app.spoken).toEqual(['lion', 'Tiger', 'lion', 'blue']);
+    // Past the time in which a word must begin.
+    await page.waitForTimeout(1800);
+    expect(await app.sounds()).toEqual([]);
+    expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('offline', () => {
+  async function offlineMenu(): Promise<{ app: ChildSession; page: Page }> {
+    const app = await openApp({ speech: 'none' });
+    const { page, context } = app;
+    await waitForOfflineCopy(page);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => !document.querySelector('.layer-enter'));
+    return { app, page };
+  }
+
+  it('with no engine, a tap still plays its recording, from the offline copy', async () => {
+    const { app, page } = await offlineMenu();
+    await page.getByRole('button', { name: 'Birds', exact: true }).tap();
+    await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor({ state: 'detached' });
+    const first = await tapAndHear(app, 'crow');
+    expect(first).toMatchObject({ url: recordingOf('crow'), inTap: true });
+    await expect.poll(async () => (await app.sounds())[0]?.played).toBe(true);
+    // The board's other recordings were read from the copy and decoded.
+    expect(await tapAndHear(app, 'parrot')).toMatchObject({
+      url: recordingOf('parrot'),
+      via: 'buffer',
+    });
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
