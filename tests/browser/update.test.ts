@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../scripts/server.mjs';
@@ -141,6 +141,9 @@ describe('a new release', () => {
       { timeout: 20_000 },
     );
     await during.close();
+    // With every window closed, the browser puts the waiting version in charge; a phone's
+    // next start comes long after that, so wait for it rather than race it.
+    await expect.poll(() => waitingTookOver(context), { timeout: 20_000 }).toBe(true);
 
     const next = await context.newPage();
     await next.goto(url);
@@ -153,3 +156,17 @@ describe('a new release', () => {
     await context.close();
   });
 });
+
+/** Whether the registration's waiting version has become the active one, seen from a worker. */
+async function waitingTookOver(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const took = await worker
+      .evaluate(() => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        return registration.waiting === null && registration.active?.state === 'activated';
+      })
+      .catch(() => false);
+    if (took) return true;
+  }
+  return false;
+}

@@ -25,6 +25,12 @@ async function tapAndHear(app: ChildSession, label: string): Promise<StartedSoun
   return (await app.sounds())[before] as StartedSound;
 }
 
+function decodedSoFar(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () => (window as unknown as { __sound: { decoded: string[] } }).__sound.decoded,
+  );
+}
+
 /** Per board: [tile label, the text it says]; the first tap is repeated at the end. */
 const boards = [
   {
@@ -108,7 +114,12 @@ describe('a device with no speech engine', () => {
     async ({ menu, taps }) => {
       const app = await openBoard(menu, { speech: 'none' });
       const heard: StartedSound[] = [];
-      for (const [label] of [...taps, taps[0]]) heard.push(await tapAndHear(app, label));
+      for (const [label] of taps) heard.push(await tapAndHear(app, label));
+      // The board's sound is decoded in the background; a busy machine may take a while.
+      await expect
+        .poll(() => decodedSoFar(app.page), { timeout: 15_000 })
+        .toContain(recordingOf(taps[0][1]));
+      heard.push(await tapAndHear(app, taps[0][0]));
       const said = [...taps, taps[0]].map(([, text]) => text);
       expect(heard.map((s) => s.url)).toEqual(said.map(recordingOf));
       // Different words, different recordings.

@@ -4,6 +4,8 @@
   /** {via, url, inTap, at}: via is 'buffer' (Web Audio) or 'element' (<audio>). */
   const started = [];
   const resumes = [];
+  /** The paths of the recordings decoded so far. */
+  const decoded = [];
   const urlOf = new WeakMap();
 
   const inTap = () => {
@@ -26,7 +28,10 @@
     Base.prototype.decodeAudioData = function decodeAudioData(bytes, ok, fail) {
       const url = urlOf.get(bytes);
       const tag = (buffer) => {
-        if (buffer && url) urlOf.set(buffer, url);
+        if (buffer && url) {
+          urlOf.set(buffer, url);
+          decoded.push(new URL(url).pathname.replace(/^\//, ''));
+        }
         return buffer;
       };
       const result = decode.call(this, bytes, ok && ((b) => ok(tag(b))), fail);
@@ -76,5 +81,8 @@
     );
     return playing;
   };
-  Object.defineProperty(window, '__sound', { value: { started, resumes }, configurable: true });
+  Object.defineProperty(window, '__sound', {
+    value: { started, resumes, decoded },
+    configurable: true,
+  });
 })();
