@@ -62,6 +62,31 @@ function packedPictures(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in a preload helper of about 0.8 KB gzip, even with
+ * module preloading off, to preload CSS and chunks the import needs. Our one lazy chunk (the
+ * recordings' player) has no CSS and no chunk of its own to preload, so the helper would
+ * only weigh on the first screen: this gives Vite a helper that just runs the import.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'plain-dynamic-imports',
+    enforce: 'pre',
+    apply: 'build',
+    load(id) {
+      if (id !== helper) return undefined;
+      return 'export const __vitePreload = (load) => load();';
+    },
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.viteMetadata?.importedCss.size)
+          this.error(`${chunk.fileName} has CSS, which the plain import would not load`);
+      }
+    },
+  };
+}
+
 /** Every type of file the app is made of, all kept for offline use. */
 const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
 
@@ -71,6 +96,7 @@ export default defineConfig({
   base: './',
   publicDir: false,
   plugins: [
+    plainDynamicImports(),
     packedPictures(),
     VitePWA({
       // A new version waits in the background and takes over on the next start,
