@@ -9,6 +9,7 @@ import {
   openMenu,
   waitForOfflineCopy,
 } from './support/app';
+import { cachedPaths, unreachable } from './support/precache';
 import { picturesOnScreen, walkEveryScreen } from './support/walk';
 
 afterAll(closeBrowser);
@@ -18,14 +19,7 @@ describe('offline', () => {
     const app = await openApp({ clock: false });
     const { page, context } = app;
     await waitForOfflineCopy(page);
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
-      }
-      return urls;
-    });
+    const cached = await cachedPaths(page);
     for (const name of assetNames)
       expect(cached).toContainEqual(expect.stringMatching(`/${name}$`));
     expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/\.crowpng\.png$/));
@@ -33,18 +27,8 @@ describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-    const unreachable = await page.evaluate(
-      async (names) => {
-        const failed: string[] = [];
-        for (const name of names) {
-          const response = await fetch(name).catch(() => null);
-          if (!response?.ok) failed.push(name);
-        }
-        return failed;
-      },
-      assetNames as unknown as string[],
-    );
-    expect(unreachable).toEqual([]);
+    const pictures = assetNames.map((url) => ({ url, revision: null }));
+    expect(await unreachable(page, pictures)).toEqual([]);
     await walkEveryScreen(page, async (screen) => {
       const { broken } = await picturesOnScreen(page);
       expect(broken, screen).toEqual([]);

@@ -25,9 +25,9 @@ export function precacheList(distDir: string): PrecacheEntry[] {
   });
 }
 
-/** Addresses of the list that the page's cache storage holds no response for. */
-export async function missingFromCopy(page: Page, list: PrecacheEntry[]): Promise<string[]> {
-  const held = await page.evaluate(async () => {
+/** The path of every request the page's cache storage holds a response for. */
+export function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -35,6 +35,11 @@ export async function missingFromCopy(page: Page, list: PrecacheEntry[]): Promis
     }
     return paths;
   });
+}
+
+/** Addresses of the list that the page's cache storage holds no response for. */
+export async function missingFromCopy(page: Page, list: PrecacheEntry[]): Promise<string[]> {
+  const held = await cachedPaths(page);
   const base = new URL(page.url()).pathname.replace(/[^/]*$/, '');
   return list.map((entry) => entry.url).filter((url) => !held.includes(base + url));
 }
