@@ -8,5 +8,8 @@ export default defineConfig({
     globalSetup: ['tests/browser/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Each file drives its own Chromium, and the offline tests install hundreds of files:
+    // more at once than this starves the browsers and their timers on an 8-core machine.
+    maxWorkers: 4,
   },
 });

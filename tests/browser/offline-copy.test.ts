@@ -40,6 +40,9 @@ describe('the offline copy’s list', () => {
   });
 });
 
+/** Installing every file (hundreds of recordings) takes a while on a busy machine. */
+const installTime = { timeout: 90_000 };
+
 /** The state of the page's worker once no install is under way. */
 async function settledWorker(page: Page): Promise<string> {
   let state = '';
@@ -51,7 +54,7 @@ async function settledWorker(page: Page): Promise<string> {
         return registration?.waiting ? 'waiting' : (registration?.active?.state ?? 'none');
       });
       return state;
-    })
+    }, installTime)
     .not.toMatch(/installing|activating/);
   return state;
 }
@@ -60,7 +63,7 @@ async function settledWorker(page: Page): Promise<string> {
 async function expectWholeCopyAfterOnlineStart({ page, context }: ChildSession) {
   await page.reload();
   await workerActivated(page);
-  await expect.poll(() => missingFromCopy(page, list), { timeout: 20_000 }).toEqual([]);
+  await expect.poll(() => missingFromCopy(page, list), installTime).toEqual([]);
   await context.setOffline(true);
   await page.reload();
   await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
@@ -88,12 +91,12 @@ describe('the offline copy', () => {
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
     await app.close();
-  });
+  }, 240_000);
 
   it('is complete again at the next online start after the site’s caches were deleted', async () => {
     const app = await openApp();
     await workerActivated(app.page);
-    await expect.poll(() => missingFromCopy(app.page, list), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
     await app.page.evaluate(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
@@ -101,5 +104,5 @@ describe('the offline copy', () => {
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
     await app.close();
-  });
+  }, 240_000);
 });

@@ -35,7 +35,8 @@ describe('offline', () => {
     });
     expect(app.errors).toEqual([]);
     await app.close();
-  });
+    // Installs every file of the app, then walks every screen offline.
+  }, 180_000);
 });
 
 describe('privacy', () => {
@@ -222,7 +223,8 @@ describe('accessibility', () => {
       });
       expect(failures).toEqual([]);
       await app.close();
-    });
+      // Every screen of the app, each read whole by axe: long on a busy machine.
+    }, 180_000);
   }
 
   it('reaches the menu tiles by keyboard with a visible focus ring and opens them with Enter', async () => {

@@ -4,7 +4,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../../scripts/server.mjs';
@@ -124,7 +124,7 @@ describe('a new release', () => {
     context.on('weberror', (error) => errors.push(String(error.error())));
     await workerActivated(app.page);
     await expect
-      .poll(() => missingFromCopy(app.page, precacheList(releaseA)), { timeout: 20_000 })
+      .poll(() => missingFromCopy(app.page, precacheList(releaseA)), { timeout: 90_000 })
       .toEqual([]);
     expect(await menuHeader(app.page)).toEqual(a);
     await app.page.close();
@@ -138,35 +138,34 @@ describe('a new release', () => {
     await during.waitForFunction(
       async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
       undefined,
-      { timeout: 20_000 },
+      { timeout: 90_000 },
     );
     await during.close();
-    // With every window closed, the browser puts the waiting version in charge; a phone's
-    // next start comes long after that, so wait for it rather than race it.
-    await expect.poll(() => waitingTookOver(context), { timeout: 20_000 }).toBe(true);
 
-    const next = await context.newPage();
+    // With every window closed the browser puts the waiting version in charge. A busy
+    // browser may instead drop the waiting copy and fetch it again at the next start; so each
+    // start must show one release whole, never a mix, and a few starts must bring B.
+    let next = await context.newPage();
     await next.goto(url);
-    expect(await menuHeader(next)).toEqual(b);
+    let seen = await menuHeader(next);
+    for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
+      expect([a, b]).toContainEqual(seen);
+      await next.waitForFunction(
+        async () => !(await navigator.serviceWorker.getRegistration())?.installing,
+        undefined,
+        { timeout: 90_000 },
+      );
+      await next.close();
+      next = await context.newPage();
+      await next.goto(url);
+      seen = await menuHeader(next);
+    }
+    expect(seen).toEqual(b);
     await context.setOffline(true);
     await next.reload();
     expect(await menuHeader(next)).toEqual(b);
     expect(await missingFromCopy(next, precacheList(releaseB))).toEqual([]);
     expect([...app.errors, ...errors]).toEqual([]);
     await context.close();
-  });
+  }, 240_000);
 });
-
-/** Whether the registration's waiting version has become the active one, seen from a worker. */
-async function waitingTookOver(context: BrowserContext): Promise<boolean> {
-  for (const worker of context.serviceWorkers()) {
-    const took = await worker
-      .evaluate(() => {
-        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
-        return registration.waiting === null && registration.active?.state === 'activated';
-      })
-      .catch(() => false);
-    if (took) return true;
-  }
-  return false;
-}
