@@ -138,6 +138,15 @@
   let pendingQuestion = Promise.resolve(null);
   const prepareAnswer = async (timeoutMs) => {
     await settled();
+    // The new question takes taps only once its entrance is marked over, which a slowed CPU
+    // may do some frames after the animation ends: wait for that state, not for frames.
+    const until = performance.now() + 5000;
+    while (
+      (document.querySelector('.layer-enter') || quiz().answers.length < 2) &&
+      performance.now() < until
+    ) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
     const q = quiz();
     pendingQuestion = nextQuestion(quizSignature(), timeoutMs);
     return q;
