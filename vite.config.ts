@@ -2,11 +2,11 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { hashedAssetName } from './scripts/server.mjs';
 
-const packedDir = normalize('src/assets/images');
 /** Packed files served and built unchanged: the pictures and the recorded words. */
 const packedFolders = [
-  { dir: packedDir, url: '/assets/images/' },
+  { dir: normalize('src/assets/images'), url: '/assets/images/' },
   { dir: normalize('src/assets/voice'), url: '/assets/voice/' },
 ];
 const packedTypes: Record<string, string> = {
@@ -22,9 +22,9 @@ const packedTypes: Record<string, string> = {
  * folder maps to the site root while ours live in the assets source group, so this small
  * plugin does the mapping (dot-named files too).
  */
-function packedPictures(): Plugin {
+function packedFiles(): Plugin {
   return {
-    name: 'packed-pictures',
+    name: 'packed-files',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
@@ -50,12 +50,13 @@ function packedPictures(): Plugin {
       order: 'pre',
       handler(options) {
         const out = options.dir ?? 'dist';
-        cpSync(packedDir, join(out, 'assets/images'), { recursive: true });
-        // Only the sound: the map of texts to files is bundled with the player.
-        cpSync('src/assets/voice', join(out, 'assets/voice'), {
-          recursive: true,
-          filter: (source) => source.endsWith('.mp3') || statSync(source).isDirectory(),
-        });
+        // Only the packed types: the recordings' map and notes beside them are not served.
+        for (const { dir, url } of packedFolders) {
+          cpSync(dir, join(out, url), {
+            recursive: true,
+            filter: (source) => statSync(source).isDirectory() || extname(source) in packedTypes,
+          });
+        }
         cpSync('src/assets/icons', join(out, 'icons'), { recursive: true });
       },
     },
@@ -97,7 +98,7 @@ export default defineConfig({
   publicDir: false,
   plugins: [
     plainDynamicImports(),
-    packedPictures(),
+    packedFiles(),
     VitePWA({
       // A new version waits in the background and takes over on the next start,
       // never in the middle of a child's session.
@@ -141,7 +142,7 @@ export default defineConfig({
         // What Vite bundles is named assets/<name>-<hash of content>.<ext>, so a new version
         // has a new address. Every other file (the page, the manifest, icons, the packed
         // pictures and sounds) keeps its address and gets a revision from its content.
-        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        dontCacheBustURLsMatching: hashedAssetName,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),

@@ -1,5 +1,7 @@
 import type { Server } from 'node:http';
 export const contentSecurityPolicy: string;
+/** Vite's content-hashed output, as a path from the site's root. */
+export const hashedAssetName: RegExp;
 export function startServer(options: {
   root: string;
   port: number;

@@ -25,8 +25,12 @@ export const contentSecurityPolicy = [
 
 const allowedMethods = 'GET, HEAD';
 
-/** The build's own output, named by content (`assets/<name>-<hash>.<ext>`): never changes. */
-const hashedAsset = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/;
+/**
+ * The build's own output, named by content (`assets/<name>-<hash>.<ext>`): never changes.
+ * The offline copy's worker takes the same names as needing no revision, so the two agree
+ * on what may be kept for good.
+ */
+export const hashedAssetName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
 /** Pictures are packed under their own names, and one of those names starts with a dot. */
 const packedPicture = /^\/assets\/images\/[^/]+\.(?:png|jpe?g|webp|avif|gif|svg)$/i;
@@ -69,7 +73,7 @@ function appFilePath(target = '') {
  * @param {string} path decoded
  */
 function cacheControlFor(path) {
-  return hashedAsset.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return hashedAssetName.test(path.slice(1)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /**
@@ -80,8 +84,8 @@ function cacheControlFor(path) {
  */
 function fitSuffixRanges(range, size) {
   if (size === 0 || !/^ *bytes=/.test(range)) return range;
-  return range.replace(/([=,] *)-(\d+)(?= *(?:,|$))/g, (spec, before, length) =>
-    Number(length) > size ? `${before}-${size}` : spec,
+  return range.replace(/([=,] *)-(\d+)(?= *(?:,|$))/g, (asked, before, length) =>
+    Number(length) > size ? `${before}-${size}` : asked,
   );
 }
 
