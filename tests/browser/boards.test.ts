@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, type DeviceName, goBack } from './support/app';
+import { closeBrowser, type DeviceName, goBack, openMenu } from './support/app';
 import {
   closeBoards,
   gridCell,
@@ -188,26 +188,30 @@ describe('speaking on a board', () => {
     });
 
   it('says a tap made before the preparation has finished, and prepares again on every opening', async () => {
-    const app = await openBoard('Numbers');
-    const { page } = app;
-    await goBack(page);
-    await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
-    await voicesLate(page);
-    for (const opening of [1, 2]) {
-      await page.getByRole('button', { name: 'Numbers', exact: true }).tap();
-      await (await gridTile(page, 0)).tap();
-      // The wait for voices gives up after a second and the preparation goes on.
-      await page.clock.runFor(1100);
-      await (await gridTile(page, 1)).tap();
-      await goBack(page);
-      await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
-      const calls = (await app.speech()).filter((c) => c.op === 'speak').slice(-2);
-      expect(calls, `opening ${opening}`).toMatchObject([
-        { text: '1', lang: '' },
-        { text: '2', lang: 'en-US' },
-      ]);
+    // Only the test moves time on: a busy machine must not end the wait for voices early.
+    const app = await openMenu({ holdClock: true });
+    try {
+      const { page } = app;
+      await voicesLate(page);
+      for (const opening of [1, 2]) {
+        await page.getByRole('button', { name: 'Numbers', exact: true }).tap();
+        await page.clock.runFor(100);
+        await (await gridTile(page, 0)).tap();
+        // The wait for voices gives up after a second and the preparation goes on.
+        await page.clock.runFor(1100);
+        await (await gridTile(page, 1)).tap();
+        await goBack(page);
+        await page.clock.runFor(100);
+        await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
+        const calls = (await app.speech()).filter((c) => c.op === 'speak').slice(-2);
+        expect(calls, `opening ${opening}`).toMatchObject([
+          { text: '1', lang: '' },
+          { text: '2', lang: 'en-US' },
+        ]);
+      }
+    } finally {
+      await app.close();
     }
-    await app.close();
   });
 
   it('sends two requests for two quick taps on one tile, in the language prepared', async () => {

@@ -73,6 +73,8 @@ export interface SessionOptions {
   speech?: SpeechKind;
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
+  /** Keep that clock paused past the splash, so only the test moves time on. */
+  holdClock?: boolean;
   reducedMotion?: boolean;
   /** Leave every picture request unanswered, as on a slow first load. */
   holdPictures?: boolean;
@@ -150,7 +152,7 @@ export async function openMenu(options: SessionOptions = {}): Promise<ChildSessi
   await session.page.clock.runFor(3100);
   await session.page.getByRole('button', { name: 'Numbers' }).waitFor();
   // From here on time flows again, so page transitions and deferred steps run by themselves.
-  await session.page.clock.resume();
+  if (!options.holdClock) await session.page.clock.resume();
   // A screen takes no taps until its entrance is over; a finger's raw touches would miss it.
   await session.page.waitForFunction(() => !document.querySelector('.layer-enter'));
   return session;
