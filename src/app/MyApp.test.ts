@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { global } from '../core/global';
+import { Navigator } from '../core/navigator';
+import { FakeHistory } from '../core/platform/history';
+import { ScreenState } from '../core/screen';
 import { _AdditionsState, Additions } from '../quiz/Additions';
 import { add } from '../quiz/add';
-import { global } from './global';
 import { MyApp } from './MyApp';
-import { Navigator } from './navigator';
-import { FakeHistory } from './platform/history';
-import { ScreenState } from './screen';
 
 class Blank extends ScreenState {
   build() {

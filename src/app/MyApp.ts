@@ -1,10 +1,6 @@
-import { Additions } from '../quiz/Additions';
-import { add } from '../quiz/add';
-import { devide } from '../quiz/devide';
-import { multiply } from '../quiz/multiply';
-import { subtract } from '../quiz/subtract';
-import type { RouteTable } from './navigator';
-import type { Screen } from './screen';
+import type { RouteTable } from '../core/navigator';
+import type { Screen } from '../core/screen';
+import { quizRoutes } from '../quiz/routes';
 import { splash } from './splash';
 
 /** The primary swatch, shade to colour; shade 500 is the primary colour. */
@@ -31,11 +27,5 @@ export class MyApp {
     return new splash();
   }
 
-  readonly routes: RouteTable = {
-    Add: () => new add(),
-    newadd: () => new Additions(),
-    subtract: () => new subtract(),
-    multiply: () => new multiply(),
-    div: () => new devide(),
-  };
+  readonly routes: RouteTable = quizRoutes;
 }

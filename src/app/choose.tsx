@@ -8,11 +8,11 @@ import { fruit } from '../boards/fruit';
 import { month } from '../boards/month';
 import { number } from '../boards/number';
 import { veg } from '../boards/veg';
+import { cardPicture, coverPicture } from '../core/pictures';
+import { services } from '../core/platform/services';
+import { type Screen, ScreenState } from '../core/screen';
 import { mathschoose } from '../quiz/mathschoose';
 import { cal1 } from '../tables/cal1';
-import { cardPicture, coverPicture } from './background';
-import { services } from './platform/services';
-import { type Screen, ScreenState } from './screen';
 import './choose.css';
 
 interface MenuTile {

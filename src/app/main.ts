@@ -1,12 +1,25 @@
-import { installBrowserServices } from './browserServices';
+import { boardTexts } from '../boards/spokenTexts';
+import { browserHistory } from '../core/platform/history';
+import { newRunId } from '../core/platform/random';
+import { installServices } from '../core/platform/services';
+import { AudioWake } from '../speech/audioContext';
+import { browserCanSpeak, browserSpeechEngine } from '../speech/browserEngine';
+import { VoiceChoice } from '../speech/voiceChoice';
 import { MyApp } from './MyApp';
 import { keepOfflineCopy } from './offline';
-import { browserHistory } from './platform/history';
-import { newRunId } from './platform/random';
 import { runApp } from './runApp';
 
+/** Puts the browser's own speech in place of the silent default, then starts the app. */
 export function main(): void {
-  installBrowserServices();
+  const audio = new AudioWake();
+  const voice = new VoiceChoice({
+    canSpeak: browserCanSpeak(),
+    device: (onWordStart) => browserSpeechEngine(undefined, onWordStart),
+    wakeAudio: () => audio.wake(),
+    loadRecordings: () =>
+      import('../speech/shippedRecordings').then((m) => m.shippedRecordings(audio, boardTexts)),
+  });
+  installServices({ speechEngine: () => voice.engine() });
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
   keepOfflineCopy();

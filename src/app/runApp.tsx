@@ -1,8 +1,8 @@
 import { render } from 'preact';
+import { Navigator } from '../core/navigator';
+import type { HistoryPort } from '../core/platform/history';
+import { StackView } from '../core/StackView';
 import type { MyApp } from './MyApp';
-import { Navigator } from './navigator';
-import type { HistoryPort } from './platform/history';
-import { StackView } from './StackView';
 import '../assets/fonts.css';
 import './app.css';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHistory } from '../core/platform/history';
+import { RecordingLog } from '../core/platform/log';
+import { installServices } from '../core/platform/services';
 import { MyApp } from './MyApp';
-import { FakeHistory } from './platform/history';
-import { RecordingLog } from './platform/log';
-import { installServices } from './platform/services';
 import { runApp } from './runApp';
 
 let root: HTMLElement;

@@ -1,6 +1,6 @@
-import { coverPicture } from './background';
+import { coverPicture } from '../core/pictures';
+import { type Screen, ScreenState } from '../core/screen';
 import { choose } from './choose';
-import { type Screen, ScreenState } from './screen';
 import './splash.css';
 
 const SPLASH_DELAY_MS = 3000;

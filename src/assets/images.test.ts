@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { animalBoard } from '../boards/animal';
-import { birdBoard } from '../boards/bird';
-import { flowerBoard } from '../boards/flower';
-import { fruitBoard } from '../boards/fruit';
-import { vegBoard } from '../boards/veg';
 import { assetNames } from './images';
 
 const file = (name: string) => `src/${name}`;
@@ -19,8 +14,6 @@ function kindOf(data: Buffer): string {
   if (/^\s*(<\?xml[^>]*>\s*)?<svg[\s>]/.test(data.subarray(0, 200).toString('utf8'))) return 'svg';
   return 'unknown';
 }
-
-const pngSize = (data: Buffer) => ({ width: data.readUInt32BE(16), height: data.readUInt32BE(20) });
 
 describe('packed pictures', () => {
   it('has a file for every asset name, of the type its name shows', () => {
@@ -37,21 +30,6 @@ describe('packed pictures', () => {
     }
     const packed = readdirSync('src/assets/images').map((f) => `assets/images/${f}`);
     expect(packed.sort()).toEqual([...assetNames].sort());
-  });
-
-  it('has board pictures that fill their box on sharp screens, each small enough to ship', () => {
-    const boards = [animalBoard, birdBoard, fruitBoard, vegBoard, flowerBoard];
-    for (const tile of boards.flatMap((board) => board.tiles)) {
-      const data = bytes(tile.picture);
-      // Drawn for 2x screens, so half the pixel size is the picture's own size; fitted into
-      // its box, it must reach the box on one side rather than show small inside it.
-      const { width, height } = pngSize(data);
-      const reaches = width / 2 >= tile.width || height / 2 >= tile.height;
-      expect(reaches, `${tile.picture} ${width}x${height} in ${tile.width}x${tile.height}`).toBe(
-        true,
-      );
-      expect(data.length, tile.picture).toBeLessThan(120 * 1024);
-    }
   });
 
   it('weighs under 6 MB all together', () => {

@@ -1,6 +1,6 @@
-import { coverPicture } from '../app/background';
-import type { Screen } from '../app/screen';
-import { tapHandlers } from '../app/tap';
+import { coverPicture } from '../core/pictures';
+import type { Screen } from '../core/screen';
+import { tapHandlers } from '../core/tap';
 import { cssColour } from './colour';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar } from './titleBar';

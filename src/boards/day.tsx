@@ -1,4 +1,4 @@
-import type { Screen } from '../app/screen';
+import type { Screen } from '../core/screen';
 import { SpeakingBoardState } from './speakingBoard';
 import { WordBoard, type WordBoardData } from './wordBoard';
 

@@ -1,4 +1,4 @@
-import type { Screen } from '../app/screen';
+import type { Screen } from '../core/screen';
 import { type PictureBoardData, PictureBoardState } from './pictureBoard';
 
 export const flowerBoard: PictureBoardData = {

@@ -1,4 +1,4 @@
-import type { Screen } from '../app/screen';
+import type { Screen } from '../core/screen';
 import { GridBoard, numberTile, plainGrey } from './gridBoard';
 import { SpeakingBoardState } from './speakingBoard';
 

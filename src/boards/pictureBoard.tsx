@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
-import { coverPicture, sharpPicture } from '../app/background';
-import { tapHandlers } from '../app/tap';
+import { coverPicture, sharpPicture } from '../core/pictures';
+import { tapHandlers } from '../core/tap';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar, type TitleBarLook } from './titleBar';
 import './boards.css';

@@ -1,5 +1,5 @@
-import { services } from '../app/platform/services';
-import { ScreenState } from '../app/screen';
+import { services } from '../core/platform/services';
+import { ScreenState } from '../core/screen';
 import { SpeechHandle } from '../speech/handle';
 
 /**

@@ -1,5 +1,5 @@
-import type { RandomSource } from '../app/platform/random';
-import type { Screen } from '../app/screen';
+import type { RandomSource } from '../core/platform/random';
+import type { Screen } from '../core/screen';
 import { operations } from './question';
 import { type Quiz, QuizState } from './quiz';
 
@@ -7,8 +7,8 @@ const addition: Quiz = {
   operation: operations.addition,
   route: 'newadd',
   background: 'assets/images/i2.jpg',
-  disc: '#FFC107',
-  ink: '#5d4037',
+  discColour: '#FFC107',
+  thumbColour: '#5d4037',
   rightColour: '#4CAF50',
   wrongColour: '#F44336',
   redrawsLeaving: true,

@@ -1,4 +1,4 @@
-import { type Screen, ScreenState } from '../app/screen';
+import { type Screen, ScreenState } from '../core/screen';
 
 /** The screen of the route "Add": a blank page on the theme's plain background. */
 export class add implements Screen {

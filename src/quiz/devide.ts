@@ -1,5 +1,5 @@
-import type { RandomSource } from '../app/platform/random';
-import type { Screen } from '../app/screen';
+import type { RandomSource } from '../core/platform/random';
+import type { Screen } from '../core/screen';
 import { operations } from './question';
 import { type Quiz, QuizState } from './quiz';
 
@@ -7,8 +7,8 @@ const division: Quiz = {
   operation: operations.division,
   route: 'div',
   background: 'assets/images/i.jpg',
-  disc: '#9C27B0',
-  ink: '#fff',
+  discColour: '#9C27B0',
+  thumbColour: '#fff',
   rightColour: '#4CAF50',
   wrongColour: '#F44336',
   // The new score shows on the next screen only.

@@ -1,8 +1,7 @@
-import { cardPicture, coverPicture } from '../app/background';
-import { global } from '../app/global';
-import type { Navigator } from '../app/navigator';
-import { services } from '../app/platform/services';
-import { type Screen, ScreenState } from '../app/screen';
+import { global } from '../core/global';
+import { cardPicture, coverPicture } from '../core/pictures';
+import { services } from '../core/platform/services';
+import { type Navigation, type Screen, ScreenState } from '../core/screen';
 import { devide } from './devide';
 import { multiply } from './multiply';
 import { subtract } from './subtract';
@@ -12,7 +11,7 @@ interface OperationTile {
   picture: string;
   /** What assistive technology announces. */
   name: string;
-  open(navigator: Navigator): void;
+  open(navigator: Navigation): void;
 }
 
 const operationTiles: readonly OperationTile[] = [

@@ -1,5 +1,5 @@
-import type { RandomSource } from '../app/platform/random';
-import type { Screen } from '../app/screen';
+import type { RandomSource } from '../core/platform/random';
+import type { Screen } from '../core/screen';
 import { operations } from './question';
 import { type Quiz, QuizState } from './quiz';
 
@@ -7,8 +7,8 @@ const multiplication: Quiz = {
   operation: operations.multiplication,
   route: 'multiply',
   background: 'assets/images/i3.jpg',
-  disc: '#E91E63',
-  ink: '#fff',
+  discColour: '#E91E63',
+  thumbColour: '#fff',
   rightColour: '#69F0AE',
   wrongColour: '#fff',
   // The new score shows on the next screen only.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type RandomSource, scriptedRandom, seededRandom } from '../app/platform/random';
+import { type RandomSource, scriptedRandom, seededRandom } from '../core/platform/random';
 import { isRight, type Operation, operations, questionFor, questionLine } from './question';
 
 const ops = Object.entries(operations) as [keyof typeof operations, Operation][];

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../app/platform/random';
+import type { RandomSource } from '../core/platform/random';
 
 /** Whole numbers `from` to `from + count - 1`, drawn uniformly. */
 interface Range {

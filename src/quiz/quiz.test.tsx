@@ -1,18 +1,18 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { global } from '../app/global';
-import { MyApp } from '../app/MyApp';
-import { Navigator } from '../app/navigator';
-import { FakeHistory } from '../app/platform/history';
-import { RecordingLog } from '../app/platform/log';
-import { type RandomSource, scriptedRandom, seededRandom } from '../app/platform/random';
-import { installServices, services } from '../app/platform/services';
-import { type Screen, ScreenState } from '../app/screen';
+import { global } from '../core/global';
+import { Navigator } from '../core/navigator';
+import { FakeHistory } from '../core/platform/history';
+import { RecordingLog } from '../core/platform/log';
+import { type RandomSource, scriptedRandom, seededRandom } from '../core/platform/random';
+import { installServices, services } from '../core/platform/services';
+import { type Screen, ScreenState } from '../core/screen';
 import { _AdditionsState, Additions } from './Additions';
 import { _devideState, devide } from './devide';
 import { mathschoose } from './mathschoose';
 import { _multiplyState, multiply } from './multiply';
 import type { QuizState } from './quiz';
+import { quizRoutes } from './routes';
 import { _subtractState, subtract } from './subtract';
 
 const quizClasses = [_AdditionsState, _subtractState, _multiplyState, _devideState];
@@ -39,7 +39,7 @@ afterEach(() => installServices(realServices));
 /** The app's routes over a fake history, with a blank screen standing for the chooser. */
 function stackWith(quiz: Screen) {
   const history = new FakeHistory();
-  const nav = new Navigator(history, new MyApp().routes, blank, 'run');
+  const nav = new Navigator(history, quizRoutes, blank, 'run');
   const replacedBy: string[] = [];
   nav.push(quiz);
   nav.subscribe((change) => {
@@ -190,7 +190,7 @@ describe('the chooser', () => {
     const history = new FakeHistory();
     const opened: string[] = [];
     const routes = Object.fromEntries(
-      Object.entries(new MyApp().routes).map(([key, make]) => [
+      Object.entries(quizRoutes).map(([key, make]) => [
         key,
         () => {
           opened.push(key);
@@ -207,7 +207,7 @@ describe('the chooser', () => {
     expect(nav.entries).toHaveLength(2);
     const quiz = nav.top.state as QuizState;
     expect(quiz).toBeInstanceOf(state);
-    expect(quiz.shown).toEqual({ right: 0, wrong: 0 });
+    expect(quiz.scoreShown).toEqual({ right: 0, wrong: 0 });
     expect(opened).toEqual(route ? [route] : []);
     // Addition's trace comes before the quiz writes its answer.
     expect(log.lines.indexOf('Calling Additions...')).toBe(route ? 0 : -1);

@@ -1,9 +1,9 @@
-import { coverPicture } from '../app/background';
-import { global } from '../app/global';
-import type { RandomSource } from '../app/platform/random';
-import { services } from '../app/platform/services';
-import { ScreenState } from '../app/screen';
-import { tapHandlers } from '../app/tap';
+import { global } from '../core/global';
+import { coverPicture } from '../core/pictures';
+import type { RandomSource } from '../core/platform/random';
+import { services } from '../core/platform/services';
+import { ScreenState } from '../core/screen';
+import { tapHandlers } from '../core/tap';
 import {
   completeQuestion,
   drawOperands,
@@ -20,9 +20,11 @@ export interface Quiz {
   /** The route that opens the next question. */
   route: string;
   background: string;
-  disc: string;
-  /** Icon colour, chosen to stand out on `disc`. */
-  ink: string;
+  /** The two score discs' fill. */
+  discColour: string;
+  /** The thumbs' colour, chosen to stand out on `discColour`. */
+  thumbColour: string;
+  /** The colour of the right answers' count, and of the wrong answers' count. */
   rightColour: string;
   wrongColour: string;
   /** Whether the answered screen is drawn again with the new score before it gives way. */
@@ -46,7 +48,7 @@ export abstract class QuizState extends ScreenState {
   /** A question counts once: a second tap, however fast, must not score again. */
   isJudged = false;
   /** The score as last drawn; only a redraw request updates it. */
-  shown = { right: global.right, wrong: global.wrong };
+  scoreShown = { right: global.right, wrong: global.wrong };
   private question!: Question;
 
   c1 = () => this.judge(0);
@@ -63,7 +65,7 @@ export abstract class QuizState extends ScreenState {
     this.question = completeQuestion(this.quiz.operation, this, this.generator());
     this.res = this.question.res;
     this.offers = [...this.question.offers];
-    this.shown = { right: global.right, wrong: global.wrong };
+    this.scoreShown = { right: global.right, wrong: global.wrong };
     if (this.quiz.operation.logsAnswer) services.log.line(String(this.res));
   }
 
@@ -81,7 +83,7 @@ export abstract class QuizState extends ScreenState {
     else global.wrong++;
     if (this.quiz.redrawsLeaving) {
       this.setState(() => {
-        this.shown = { right: global.right, wrong: global.wrong };
+        this.scoreShown = { right: global.right, wrong: global.wrong };
       });
     }
     this.navigator.pushReplacementNamed(this.quiz.route);
@@ -113,8 +115,8 @@ export abstract class QuizState extends ScreenState {
           ))}
         </fieldset>
         <div class="quiz-score">
-          <ScoreDisc quiz={quiz} kind="right" count={this.shown.right} />
-          <ScoreDisc quiz={quiz} kind="wrong" count={this.shown.wrong} />
+          <ScoreDisc quiz={quiz} kind="right" count={this.scoreShown.right} />
+          <ScoreDisc quiz={quiz} kind="wrong" count={this.scoreShown.wrong} />
         </div>
       </div>
     );
@@ -128,19 +130,19 @@ function ScoreDisc({ quiz, kind, count }: { quiz: Quiz; kind: 'right' | 'wrong';
       class="quiz-disc"
       role="img"
       aria-label={`${right ? 'Right' : 'Wrong'} answers: ${count}`}
-      style={{ background: quiz.disc, color: right ? quiz.rightColour : quiz.wrongColour }}
+      style={{ background: quiz.discColour, color: right ? quiz.rightColour : quiz.wrongColour }}
     >
-      <Thumb up={right} ink={quiz.ink} />
+      <Thumb up={right} colour={quiz.thumbColour} />
       <span>{count}</span>
     </div>
   );
 }
 
 /** A plain drawn thumb; thumbs-down is the same hand flipped upside down. */
-function Thumb({ up, ink }: { up: boolean; ink: string }) {
+function Thumb({ up, colour }: { up: boolean; colour: string }) {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <g fill={ink} transform={up ? undefined : 'matrix(1 0 0 -1 0 24)'}>
+      <g fill={colour} transform={up ? undefined : 'matrix(1 0 0 -1 0 24)'}>
         <rect x="1.5" y="9.5" width="4.5" height="12" rx="1.2" />
         <path d="M7.5 10.2 11.6 3.4c.7-1.1 2.9-.8 2.9.9L14 9h6.2c1.2 0 2.1 1.1 1.8 2.3l-1.9 8.2c-.2.9-1 1.5-1.9 1.5H7.5Z" />
       </g>

@@ -1,5 +1,5 @@
-import type { RandomSource } from '../app/platform/random';
-import type { Screen } from '../app/screen';
+import type { RandomSource } from '../core/platform/random';
+import type { Screen } from '../core/screen';
 import { operations } from './question';
 import { type Quiz, QuizState } from './quiz';
 
@@ -7,8 +7,8 @@ const subtraction: Quiz = {
   operation: operations.subtraction,
   route: 'subtract',
   background: 'assets/images/panda4.jpg',
-  disc: '#009688',
-  ink: '#fff',
+  discColour: '#009688',
+  thumbColour: '#fff',
   rightColour: '#4CAF50',
   wrongColour: '#F44336',
   redrawsLeaving: true,

@@ -80,7 +80,7 @@ describe('the language list', () => {
     expect(fake.listeners.size).toBe(0);
   });
 
-  it('settles for an empty list when no voices come within a second', async () => {
+  it('answers an empty list when no voices come within a second', async () => {
     vi.useFakeTimers();
     const fake = fakeHost([]);
     const languages = browserSpeechEngine(fake.host).getLanguages();

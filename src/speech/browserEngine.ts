@@ -1,4 +1,4 @@
-import type { SpeechEngine } from './engine';
+import type { SpeechEngine } from '../core/platform/speechEngine';
 
 /** How long to wait for a voice list that the browser fills in late. */
 const VOICES_WAIT_MS = 1000;
@@ -76,7 +76,7 @@ export function browserSpeechEngine(
   };
   const voices = () => synth().getVoices() ?? [];
   /** Checks that there is an engine, then keeps the setting. */
-  const settle = (set: () => void) => {
+  const keepSetting = (set: () => void) => {
     try {
       set();
       return Promise.resolve(1);
@@ -106,22 +106,22 @@ export function browserSpeechEngine(
       }
     },
     setLanguage: (language) =>
-      settle(() => {
+      keepSetting(() => {
         synth();
         settings.language = language;
       }),
     setSpeechRate: (rate) =>
-      settle(() => {
+      keepSetting(() => {
         synth();
         settings.rate = rate;
       }),
     setVolume: (volume) =>
-      settle(() => {
+      keepSetting(() => {
         synth();
         settings.volume = volume;
       }),
     setPitch: (pitch) =>
-      settle(() => {
+      keepSetting(() => {
         synth();
         settings.pitch = pitch;
       }),
@@ -146,10 +146,10 @@ export function browserSpeechEngine(
         utterance.volume = settings.volume;
         utterance.pitch = settings.pitch;
         const answer = new Promise<unknown>((resolve, reject) => {
-          let settled = false;
+          let answered = false;
           const finish = (failure?: Error) => {
-            if (settled) return;
-            settled = true;
+            if (answered) return;
+            answered = true;
             host.clearTimeout(letGo);
             host.clearTimeout(notStarted);
             speaking.delete(utterance);

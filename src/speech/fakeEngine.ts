@@ -1,4 +1,4 @@
-import type { SpeechEngine } from './engine';
+import type { SpeechEngine } from '../core/platform/speechEngine';
 
 export type SpeechOp = keyof SpeechEngine;
 
@@ -68,11 +68,11 @@ export class FakeSpeechEngine implements SpeechEngine {
     this.calls.push(arg === undefined ? { op } : { op, arg });
     const failure = this.options.fail?.[op];
     if (failure === 'throw') throw new Error(`${op} threw`);
-    const settle = (resolve: (v: unknown) => void, reject: (e: unknown) => void) =>
+    const answer = (resolve: (v: unknown) => void, reject: (e: unknown) => void) =>
       failure === 'reject' ? reject(new Error(`${op} failed`)) : resolve(value);
     return new Promise((resolve, reject) => {
-      if (this.options.hold) this.waiting.push(() => settle(resolve, reject));
-      else settle(resolve, reject);
+      if (this.options.hold) this.waiting.push(() => answer(resolve, reject));
+      else answer(resolve, reject);
     });
   }
 }

@@ -1,5 +1,5 @@
-import type { Log } from '../app/platform/log';
-import type { SpeechEngine } from './engine';
+import type { Log } from '../core/platform/log';
+import type { SpeechEngine } from '../core/platform/speechEngine';
 
 /** The settings every board sends before it speaks. */
 export const speechLanguage = 'en-US';
@@ -26,7 +26,7 @@ export class SpeechHandle {
     return this.guard('preparing', async () => {
       const languages = await engine.getLanguages();
       if (languages !== undefined && languages !== null && !Array.isArray(languages)) {
-        throw new Error(`the language list is not a list: ${describe(languages)}`);
+        throw new Error(`the language list is not a list: ${asText(languages)}`);
       }
       await engine.setLanguage(speechLanguage);
       await engine.setSpeechRate(rate);
@@ -62,14 +62,15 @@ export class SpeechHandle {
    * the log with the same reason.
    */
   private report(doing: string, error: unknown): void {
-    const cause = error instanceof Error ? error.message : describe(error);
+    const cause = error instanceof Error ? error.message : asText(error);
     if (this.reported.has(cause)) return;
     this.reported.add(cause);
     this.log.line(`Speech: failed while ${doing}: ${cause}`);
   }
 }
 
-function describe(value: unknown): string {
+/** Any value as one line of text for the log. */
+function asText(value: unknown): string {
   try {
     return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   } catch {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../app/platform/log';
+import { RecordingLog } from '../core/platform/log';
 import { FakeSpeechEngine } from './fakeEngine';
 import { SpeechHandle } from './handle';
 import { type Recordings, VoiceChoice } from './voiceChoice';

@@ -1,4 +1,4 @@
-import type { SpeechEngine } from './engine';
+import type { SpeechEngine } from '../core/platform/speechEngine';
 
 /** The app's own recordings, as a board's engine uses them; loaded only when needed. */
 export interface Recordings {

@@ -1,6 +1,6 @@
-import { global } from '../app/global';
-import { type Screen, ScreenState } from '../app/screen';
 import { GridBoard, numberTile, plainGrey } from '../boards/gridBoard';
+import { global } from '../core/global';
+import { type Screen, ScreenState } from '../core/screen';
 import { cal2 } from './cal2';
 
 /** The number picker: 1 to 100; a tap makes the number the table's base and opens its table. */

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'preact';
-import { global } from '../app/global';
-import { type Screen, ScreenState } from '../app/screen';
 import { cssColour } from '../boards/colour';
+import { global } from '../core/global';
+import { type Screen, ScreenState } from '../core/screen';
 import { rowEms, tableRow } from './rows';
 import './tables.css';
 

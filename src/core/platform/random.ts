@@ -4,7 +4,10 @@ export interface RandomSource {
   nextInt(n: number): number;
 }
 
-/** Makes one generator; each call gives a new, independently seeded one. */
+/**
+ * Makes one generator for one user of chance (a quiz, a board's colours). The browser's all
+ * draw from the one `Math.random`; tests hand out seeded or scripted ones instead.
+ */
 export type RandomFactory = () => RandomSource;
 
 function fromDoubles(next: () => number): RandomSource {

@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 /** Lets the history stand still long enough for the navigator to put stray moves right. */
-const settle = () => vi.advanceTimersByTime(1000);
+const letHistoryRest = () => vi.advanceTimersByTime(1000);
 
 describe('navigator', () => {
   it('starts with the home screen alone, set up before it is drawn', () => {
@@ -102,7 +102,7 @@ describe('navigator', () => {
     nav.push(page('menu'));
     history.back();
     history.forward();
-    settle();
+    letHistoryRest();
     expect(labels()).toEqual(['home']);
     expect(history.index).toBe(0);
   });
@@ -116,7 +116,7 @@ describe('navigator', () => {
       history.forward();
     }
     history.back();
-    settle();
+    letHistoryRest();
     expect(labels()).toEqual(['home', 'menu']);
     expect(history.index).toBe(1);
     expect(history.leftApp).toBe(false);
@@ -128,7 +128,7 @@ describe('navigator', () => {
     // Reload: a new run takes over the current entry; the old run's entry lies below.
     new Navigator(history, {}, page('home'), 'new');
     history.back();
-    settle();
+    letHistoryRest();
     expect(history.leftApp).toBe(true);
   });
 

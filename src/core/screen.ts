@@ -1,5 +1,4 @@
 import type { ComponentChild } from 'preact';
-import type { Navigator } from './navigator';
 
 /**
  * A screen of the app. Each opening makes a new screen and, from it, a new state object,
@@ -9,10 +8,20 @@ export interface Screen {
   createState(): ScreenState;
 }
 
+/** What a screen may do to the navigation stack; the stack itself stays the navigator's. */
+export interface Navigation {
+  push(screen: Screen): void;
+  pushNamed(name: string): void;
+  /** Replaces the top screen by a new screen of the route. */
+  pushReplacementNamed(name: string): void;
+  /** Goes back one screen, as the back control does. */
+  pop(): void;
+}
+
 /** The data and handlers of one screen instance; `build` describes what it shows. */
 export abstract class ScreenState {
   /** Set by the navigator before `initState`. */
-  navigator!: Navigator;
+  navigator!: Navigation;
   private rebuild: () => void = () => {};
 
   /** Runs once, before the screen is first drawn. */

@@ -1,10 +1,11 @@
-import type { SpeechEngine } from '../../speech/engine';
 import { consoleLog, type Log } from './log';
 import { browserRandom, type RandomFactory } from './random';
+import type { SpeechEngine } from './speechEngine';
 
 /**
- * The platform adapters the screens use. The entry point installs the browser's;
- * tests install doubles. Kept to one small bag so a screen test needs no browser.
+ * The platform adapters the screens use: the browser's log and random source, and a silent
+ * speech engine until the entry point installs the device's speech; tests install doubles.
+ * Kept to one small bag so a screen test needs no browser.
  */
 export interface Services {
   log: Log;

@@ -35,21 +35,21 @@ const TRANSITION_FALLBACK_MS = 400;
  * only when motion is allowed, and is otherwise gone at once.
  */
 function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Layer[] {
-  const settled = layers.map((layer) =>
+  const entered = layers.map((layer) =>
     layer.phase === 'enter' ? { ...layer, phase: 'idle' as const } : layer,
   );
   switch (change.kind) {
     case 'push':
-      return [...settled, { entry: change.entering, phase: 'enter' }];
+      return [...entered, { entry: change.entering, phase: 'enter' }];
     case 'replace':
       return [
-        ...settled.filter((l) => l.entry !== change.leaving),
+        ...entered.filter((l) => l.entry !== change.leaving),
         ...(slide ? [{ entry: change.leaving, phase: 'leave' as const }] : []),
         { entry: change.entering, phase: 'enter' },
       ];
     case 'pop': {
       const gone = new Set(change.leaving);
-      const kept = settled.filter((l) => !gone.has(l.entry));
+      const kept = entered.filter((l) => !gone.has(l.entry));
       return slide
         ? [...kept, ...change.leaving.map((entry) => ({ entry, phase: 'leave' as const }))]
         : kept;
@@ -76,7 +76,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     [navigator],
   );
 
-  const settle = (entry: StackEntry) =>
+  const endTransition = (entry: StackEntry) =>
     setLayers((current) =>
       current.flatMap((layer) => {
         if (layer.entry !== entry) return [layer];
@@ -119,7 +119,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
             aria-hidden={isTop ? undefined : 'true'}
             tabIndex={-1}
             onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) settle(layer.entry);
+              if (event.target === event.currentTarget) endTransition(layer.entry);
             }}
           >
             <ScreenHost entry={layer.entry} />

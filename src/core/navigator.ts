@@ -1,5 +1,5 @@
 import type { HistoryEntryState, HistoryPort } from './platform/history';
-import type { Screen, ScreenState } from './screen';
+import type { Navigation, Screen, ScreenState } from './screen';
 
 export interface StackEntry {
   /** Unique per opening: the view keys layers by it. */
@@ -8,7 +8,7 @@ export interface StackEntry {
 }
 
 /** How long the history must stay still before the navigator puts a stray move right. */
-const SETTLE_MS = 250;
+const STILL_MS = 250;
 
 export type RouteTable = Readonly<Record<string, () => Screen>>;
 
@@ -23,11 +23,11 @@ export type StackChange =
  * and the phone's back action pop screens; replacing the top screen replaces its entry and
  * the history does not grow.
  */
-export class Navigator {
+export class Navigator implements Navigation {
   private stack: StackEntry[] = [];
   private nextId = 1;
   private backPending = false;
-  private settling: ReturnType<typeof setTimeout> | undefined;
+  private strayMoveCheck: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(change: StackChange) => void>();
 
   constructor(
@@ -91,11 +91,11 @@ export class Navigator {
     // Moves the app did not ask for are put right once the moves stop coming: a fast run of
     // back and forward presses is still being delivered, and a correction sent in the middle
     // of it would add to the presses instead of answering them.
-    clearTimeout(this.settling);
-    this.settling = setTimeout(() => this.settle(), SETTLE_MS);
+    clearTimeout(this.strayMoveCheck);
+    this.strayMoveCheck = setTimeout(() => this.putStrayMoveRight(), STILL_MS);
   }
 
-  private settle(): void {
+  private putStrayMoveRight(): void {
     const state = this.history.current();
     if (state === null) return;
     if (state.run !== this.run) {

@@ -3,10 +3,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boardTexts, spokenTexts } from '../../boards/spokenTexts';
-import recordings from './recordings.json';
+import recordings from '../assets/voice/recordings.json';
+import { boardTexts, spokenTexts } from './spokenTexts';
 
-const folder = fileURLToPath(new URL('./', import.meta.url));
+const folder = fileURLToPath(new URL('../assets/voice/', import.meta.url));
 const map: Record<string, string> = recordings;
 const mp3Files = readdirSync(folder).filter((name) => name.endsWith('.mp3'));
 
