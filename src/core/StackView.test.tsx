@@ -1,0 +1,145 @@
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator } from './navigator';
+import { FakeHistory } from './platform/history';
+import { StackView } from './StackView';
+import { type Screen, ScreenState } from './screen';
+
+class Labelled extends ScreenState {
+  constructor(readonly label: string) {
+    super();
+  }
+  build() {
+    return <p>{this.label}</p>;
+  }
+}
+
+const screen = (label: string): Screen => ({ createState: () => new Labelled(label) });
+
+let root: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  root = document.createElement('div');
+  document.body.append(root);
+});
+
+afterEach(() => {
+  act(() => render(null, root));
+  root.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Each layer as "label phase", then "covered" and "inert" where they apply. */
+const layers = () =>
+  Array.from(root.querySelectorAll('.layer'), (layer) => {
+    const phase = /\blayer-(enter|idle|leave)\b/.exec(layer.className)?.[1];
+    const covered = layer.classList.contains('layer-covered') ? ' covered' : '';
+    const inert = layer.hasAttribute('inert') ? ' inert' : '';
+    return `${layer.textContent} ${phase}${covered}${inert}`;
+  });
+
+/** Ends, as the browser would, the animation of every layer that is entering or leaving. */
+const endAnimations = () =>
+  act(() => {
+    for (const layer of root.querySelectorAll('.layer-enter, .layer-leave'))
+      layer.dispatchEvent(new Event('animationend', { bubbles: true }));
+  });
+
+/** The stack view over `home` and the screens pushed on it, every entrance over. */
+function showStack(pushed: string[], motion: boolean) {
+  vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
+  const history = new FakeHistory();
+  const routes = Object.fromEntries(['a', 'b', 'c'].map((label) => [label, () => screen(label)]));
+  const nav = new Navigator(history, routes, screen('home'), 'run');
+  act(() => render(<StackView navigator={nav} />, root));
+  for (const label of pushed) act(() => nav.pushNamed(label));
+  endAnimations();
+  return { nav, history };
+}
+
+type Stack = ReturnType<typeof showStack>;
+
+const changes: Record<string, { from: string[]; change: (stack: Stack) => void }> = {
+  push: { from: [], change: ({ nav }) => nav.pushNamed('a') },
+  'push over a screen still entering': {
+    from: [],
+    change: ({ nav }) => {
+      nav.pushNamed('a');
+      nav.pushNamed('b');
+    },
+  },
+  replace: { from: ['a'], change: ({ nav }) => nav.pushReplacementNamed('b') },
+  pop: { from: ['a'], change: ({ nav }) => nav.pop() },
+  'pop of two screens at once': { from: ['a', 'b'], change: ({ history }) => history.go(-2) },
+};
+
+describe.each([
+  { motion: 'with motion', slide: true },
+  { motion: 'under reduced motion', slide: false },
+])('stack view $motion', ({ slide }) => {
+  // [change, layers right after it, layers once the animations are over]
+  const cases: [keyof typeof changes, string[], string[]][] = [
+    ['push', ['home idle inert', 'a enter'], ['home idle covered inert', 'a idle']],
+    [
+      'push over a screen still entering',
+      ['home idle covered inert', 'a idle inert', 'b enter'],
+      ['home idle covered inert', 'a idle covered inert', 'b idle'],
+    ],
+    [
+      'replace',
+      slide
+        ? ['home idle covered inert', 'a leave inert', 'b enter']
+        : ['home idle inert', 'b enter'],
+      ['home idle covered inert', 'b idle'],
+    ],
+    ['pop', slide ? ['home idle', 'a leave inert'] : ['home idle'], ['home idle']],
+    [
+      'pop of two screens at once',
+      slide ? ['home idle', 'b leave inert', 'a leave inert'] : ['home idle'],
+      ['home idle'],
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the layers right after it and once the animations end',
+    (name, during, after) => {
+      const stack = showStack(changes[name].from, slide);
+      act(() => changes[name].change(stack));
+      expect(layers()).toEqual(during);
+      endAnimations();
+      expect(layers()).toEqual(after);
+    },
+  );
+
+  it.each(cases)(
+    '%s: the same end state when no animationend ever comes',
+    (name, during, after) => {
+      const stack = showStack(changes[name].from, slide);
+      act(() => changes[name].change(stack));
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(layers()).toEqual(during);
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
+      expect(layers()).toEqual(after);
+    },
+  );
+});
+
+describe('stack view entrance', () => {
+  it('is not ended by an animation inside the entering screen', () => {
+    const { nav } = showStack([], true);
+    act(() => nav.pushNamed('a'));
+    act(() => {
+      root
+        .querySelector('.layer-enter p')
+        ?.dispatchEvent(new Event('animationend', { bubbles: true }));
+    });
+    expect(layers()).toEqual(['home idle inert', 'a enter']);
+  });
+});
