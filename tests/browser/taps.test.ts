@@ -1,0 +1,42 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { type ChildSession, closeBrowser, openMenu } from './support/app';
+import { onTop } from './support/boards';
+import { clicksOfTap, closedAfterTest, entranceOver, recordClicks } from './support/session';
+
+afterAll(closeBrowser);
+
+/** Opens the menu and from it the tiles in turn, each screen ready for a tap. */
+async function open(tiles: string[]): Promise<ChildSession> {
+  const app = closedAfterTest(await openMenu({ beforeStart: recordClicks }));
+  for (const tile of tiles) {
+    await app.page.getByRole('button', { name: tile, exact: true }).tap();
+    await entranceOver(app.page);
+  }
+  return app;
+}
+
+// A finger acts when it lifts: the click the browser sends after it comes a frame or two
+// late, on whatever is under the finger by then.
+describe("a finger's tap", () => {
+  it('says the picture as the finger lifts, before any click, and once', async () => {
+    const app = await open(['Animals']);
+    const { page } = app;
+    const lion = onTop(page, 'button:has(img[src="assets/images/lion.png"])');
+    const [first] = await clicksOfTap(lion);
+    expect(first?.spoken).toEqual(['lion']);
+    expect(await app.spoken()).toEqual(['lion']);
+  });
+
+  it('judges a quiz answer as the finger lifts, before any click, and once', async () => {
+    const { page } = await open(['Maths', 'Addition']);
+    const [first] = await clicksOfTap(onTop(page, '.quiz-answer').first());
+    const counted = (labels: string[]) =>
+      labels.map((label) => Number(/: (\d+)$/.exec(label)?.[1])).reduce((a, b) => a + b, 0);
+    expect(counted(first?.score ?? [])).toBe(1);
+    await entranceOver(page);
+    const score = await onTop(page, '[aria-label*=" answers: "]').evaluateAll((discs) =>
+      discs.map((disc) => disc.getAttribute('aria-label') ?? ''),
+    );
+    expect(counted(score)).toBe(1);
+  });
+});
