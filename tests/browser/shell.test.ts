@@ -122,15 +122,25 @@ describe('main menu', () => {
     await app.close();
   });
 
-  it('starts a new run at the splash on reload, and back then leaves the app', async () => {
-    const app = await openMenu();
+  it('starts a new run at the splash on reload, and back then leaves the app at once', async () => {
+    // Only the test moves time on, so each correction of a stray move can be counted.
+    const app = await openMenu({ holdClock: true });
     const { page } = app;
+    // The earlier run leaves two entries below the board's: the splash's and the menu's.
     await page.getByRole('button', { name: 'Animals' }).tap();
+    await page.getByRole('button', { name: 'lion' }).waitFor();
     await page.reload();
     await page.getByRole('img', { name: 'Quillaby' }).waitFor();
     expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
-    await goBack(page);
-    await expect.poll(() => page.url()).toBe('about:blank');
+    const runOf = () => page.evaluate(() => (history.state as { run: string } | null)?.run);
+    const newRun = await runOf();
+    // Back lands on the earlier run's menu entry, still in this page.
+    await page.evaluate(() => history.back());
+    await expect.poll(runOf).not.toBe(newRun);
+    // One still spell: time for one correction, not for a second one. That one step must
+    // pass every entry of the earlier run, as a browser's back out of the app would.
+    await page.clock.runFor(300);
+    await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
     await app.close();
   });
 });
