@@ -7,6 +7,7 @@ import {
   openMenu,
   type SessionOptions,
 } from './support/app';
+import { entranceOver, recordClicks } from './support/session';
 
 afterAll(closeBrowser);
 
@@ -155,10 +156,10 @@ describe('taps that must not count twice', () => {
   ])(
     "counts a finger's double tap once while the next question $motion",
     async ({ reducedMotion }) => {
-      const app = await openChooser({ device: 'phone', reducedMotion });
+      const app = await openChooser({ device: 'phone', reducedMotion, beforeStart: recordClicks });
       const { page } = app;
       await page.getByRole('button', { name: 'Addition' }).tap();
-      await page.waitForTimeout(400);
+      await entranceOver(page);
       const box = await answerButtons(page).first().boundingBox();
       if (!box) throw new Error('no answer button');
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -170,14 +171,19 @@ describe('taps that must not count twice', () => {
       // Far enough ahead that a slow round trip cannot leave it in the past; nothing is
       // entering yet, so the timers it runs on the way do not matter.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
+      const clicks = () =>
+        page.evaluate(() => (window as unknown as { __clicks: [] }).__clicks.length);
+      const before = await clicks();
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(80);
+      // The first tap is judged: the next question is on its way in.
+      await page.locator('.layer-enter').waitFor({ state: 'attached' });
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(200);
+      // Both taps are over once the click of each has arrived.
+      await expect.poll(clicks).toBe(before + 2);
       expect(await page.getByRole('heading').count()).toBe(1);
       await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
       await page.clock.resume();
-      await page.waitForTimeout(600);
+      await entranceOver(page);
       const { right, wrong } = await score(page);
       expect(right + wrong).toBe(1);
       await app.close();

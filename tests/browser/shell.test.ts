@@ -77,16 +77,19 @@ describe('main menu', () => {
       }
       history.back();
     });
-    await page.waitForTimeout(2000);
-    const shown = await page.evaluate(() => ({
-      depth: (history.state as { depth: number }).depth,
-      screens: document.querySelectorAll('.layer').length,
-      live: document.querySelectorAll('.layer:not([inert]) *').length,
-    }));
-    // Where the presses end depends on how fast the browser delivers them; what is shown
-    // must be that entry's screen, drawn.
-    expect(shown.screens).toBe(shown.depth + 1);
-    expect(shown.live).toBeGreaterThan(0);
+    // Where the presses end depends on how fast the browser delivers them; once the app
+    // has caught up, what is shown must be that entry's screen, drawn.
+    const shown = () =>
+      page.evaluate(() => ({
+        screensOverEntry:
+          document.querySelectorAll('.layer').length -
+          ((history.state as { depth: number }).depth + 1),
+        drawn: document.querySelectorAll('.layer:not([inert]) *').length > 0,
+        moving: document.querySelectorAll('.layer-enter, .layer-leave').length > 0,
+      }));
+    await expect
+      .poll(shown, { timeout: 5000 })
+      .toEqual({ screensOverEntry: 0, drawn: true, moving: false });
     expect(app.errors).toEqual([]);
     await app.close();
   });

@@ -153,7 +153,7 @@ describe('a device with no speech engine', () => {
     expect(await stops()).toBe(1);
     await goBack(page);
     await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     expect(await stops()).toBe(1);
     await app.close();
   });
@@ -204,7 +204,7 @@ describe('a device engine that speaks', () => {
     await onTop(page, '').getByRole('button', { name: 'Blue', exact: true }).tap();
     await expect.poll(app.spoken).toEqual(['lion', 'Tiger', 'lion', 'blue']);
     // Past the time in which a word must begin.
-    await page.waitForTimeout(1800);
+    await page.clock.runFor(1800);
     expect(await app.sounds()).toEqual([]);
     expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
     await app.close();
