@@ -10,6 +10,7 @@ import {
   pixelsOf,
   tileFill,
 } from './support/boards';
+import { closedAfterTest } from './support/session';
 
 afterEach(closeBoards);
 afterAll(closeBrowser);
@@ -94,7 +95,6 @@ describe('picture boards', () => {
       );
       expect(broken).toEqual([]);
       expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
@@ -119,7 +119,6 @@ describe('picture boards', () => {
       picture: [tile.querySelector('img')?.clientWidth, tile.querySelector('img')?.clientHeight],
     }));
     expect(cherry).toEqual({ width: 180, height: 150, picture: [180, 150] });
-    await app.close();
   });
 
   it('shrinks every row alike to fit a 320 wide phone, with nothing to scroll sideways', async () => {
@@ -138,7 +137,6 @@ describe('picture boards', () => {
     expect(fit.widest).toBeCloseTo(320, 0);
     await pictureTile(page, 'hourse.png').tap();
     await expect.poll(app.spoken).toEqual(['hourse']);
-    await app.close();
   });
 
   it('covers only the rows with the background: the short birds board ends above a plain area', async () => {
@@ -158,7 +156,6 @@ describe('picture boards', () => {
     expect(layout.rowsPicture).toContain('assets/images/v1.jpg');
     expect(layout.belowPicture).toBe('none');
     expect(layout.firstRowGap).toBe(40);
-    await app.close();
   });
 
   it('keeps a tile that lost its picture at its size, and it still speaks', async () => {
@@ -176,7 +173,6 @@ describe('picture boards', () => {
     expect(await lion.boundingBox()).toMatchObject({ width: 170, height: 150 });
     await lion.tap();
     await expect.poll(app.spoken).toEqual(['lion']);
-    await app.close();
   });
 });
 
@@ -189,28 +185,24 @@ describe('speaking on a board', () => {
 
   it('says a tap made before the preparation has finished, and prepares again on every opening', async () => {
     // Only the test moves time on: a busy machine must not end the wait for voices early.
-    const app = await openMenu({ holdClock: true });
-    try {
-      const { page } = app;
-      await voicesLate(page);
-      for (const opening of [1, 2]) {
-        await page.getByRole('button', { name: 'Numbers', exact: true }).tap();
-        await page.clock.runFor(100);
-        await (await gridTile(page, 0)).tap();
-        // The wait for voices gives up after a second and the preparation goes on.
-        await page.clock.runFor(1100);
-        await (await gridTile(page, 1)).tap();
-        await goBack(page);
-        await page.clock.runFor(100);
-        await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
-        const calls = (await app.speech()).filter((c) => c.op === 'speak').slice(-2);
-        expect(calls, `opening ${opening}`).toMatchObject([
-          { text: '1', lang: '' },
-          { text: '2', lang: 'en-US' },
-        ]);
-      }
-    } finally {
-      await app.close();
+    const app = closedAfterTest(await openMenu({ holdClock: true }));
+    const { page } = app;
+    await voicesLate(page);
+    for (const opening of [1, 2]) {
+      await page.getByRole('button', { name: 'Numbers', exact: true }).tap();
+      await page.clock.runFor(100);
+      await (await gridTile(page, 0)).tap();
+      // The wait for voices gives up after a second and the preparation goes on.
+      await page.clock.runFor(1100);
+      await (await gridTile(page, 1)).tap();
+      await goBack(page);
+      await page.clock.runFor(100);
+      await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
+      const calls = (await app.speech()).filter((c) => c.op === 'speak').slice(-2);
+      expect(calls, `opening ${opening}`).toMatchObject([
+        { text: '1', lang: '' },
+        { text: '2', lang: 'en-US' },
+      ]);
     }
   });
 
@@ -223,7 +215,6 @@ describe('speaking on a board', () => {
     await expect.poll(app.spoken).toEqual(['lion', 'lion']);
     const speaks = (await app.speech()).filter((c) => c.op === 'speak');
     expect(speaks.map((c) => c.lang)).toEqual(['en-US', 'en-US']);
-    await app.close();
   });
 
   it('sends no stop when the board is left while a word is being said', async () => {
@@ -235,7 +226,6 @@ describe('speaking on a board', () => {
     expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(true);
     await page.clock.runFor(1000);
     expect(await app.speech()).toEqual([expect.objectContaining({ op: 'speak', text: 'Tiger' })]);
-    await app.close();
   });
 
   it.each([
@@ -261,7 +251,6 @@ describe('speaking on a board', () => {
       ]);
       await goBack(page);
       await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
-      await app.close();
     },
   );
 });
@@ -344,7 +333,6 @@ describe('grid boards', () => {
         }
         await expect.poll(app.spoken).toEqual(taps.map(([, text]) => text));
         expect(app.errors).toEqual([]);
-        await app.close();
       },
     );
   }
@@ -364,7 +352,6 @@ describe('grid boards', () => {
     expect(await again.getAttribute('aria-label')).toBe('1');
     await again.tap();
     await expect.poll(app.spoken).toEqual(['1']);
-    await app.close();
   });
 
   it('keeps the title bar in place while the grid scrolls; its picture does nothing and Back pops', async () => {
@@ -379,7 +366,6 @@ describe('grid boards', () => {
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
     expect(await app.spoken()).toEqual([]);
-    await app.close();
   });
 });
 
@@ -417,7 +403,6 @@ describe('balloons board', () => {
     for (const [label] of balloons)
       await page.getByRole('button', { name: label, exact: true }).tap();
     await expect.poll(app.spoken).toEqual(balloons.map(([, say]) => say));
-    await app.close();
   });
 
   it('says the colour for a tap on the label as for one on the balloon', async () => {
@@ -426,7 +411,6 @@ describe('balloons board', () => {
     await onTop(page, '.balloon-label').getByText('Sky Blue', { exact: true }).tap();
     await page.getByRole('button', { name: 'Sky Blue' }).locator('.balloon').tap();
     await expect.poll(app.spoken).toEqual(['Sky Blue', 'Sky Blue']);
-    await app.close();
   });
 
   it.each([
@@ -450,7 +434,6 @@ describe('balloons board', () => {
       ] as const) {
         expect(pixel(x, y), `${label} at ${x},${y}`).toEqual(rgba);
       }
-      await app.close();
     },
   );
 

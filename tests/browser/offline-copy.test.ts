@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
+import { closedAfterTest } from './support/session';
 
 afterAll(closeBrowser);
 
@@ -73,28 +74,29 @@ async function expectWholeCopyAfterOnlineStart({ page, context }: ChildSession) 
 describe('the offline copy', () => {
   it('never goes active with files missing, and an online start after a failed install completes it', async () => {
     let failed: string | undefined;
-    const app = await openApp({
-      beforeStart: (context) =>
-        context.route('**/*', (route) => {
-          // The first file the installing worker asks for, whatever it is, fails once.
-          const url = route.request().url();
-          if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
-            failed = url;
-            return route.fulfill({ status: 404, body: 'Not found' });
-          }
-          return route.continue();
-        }),
-    });
+    const app = closedAfterTest(
+      await openApp({
+        beforeStart: (context) =>
+          context.route('**/*', (route) => {
+            // The first file the installing worker asks for, whatever it is, fails once.
+            const url = route.request().url();
+            if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
+              failed = url;
+              return route.fulfill({ status: 404, body: 'Not found' });
+            }
+            return route.continue();
+          }),
+      }),
+    );
     await expect.poll(() => failed).toBeDefined();
     if ((await settledWorker(app.page)) !== 'none')
       expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
-    await app.close();
   }, 240_000);
 
   it('is complete again at the next online start after the site’s caches were deleted', async () => {
-    const app = await openApp();
+    const app = closedAfterTest(await openApp());
     await workerActivated(app.page);
     await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
     await app.page.evaluate(async () => {
@@ -103,6 +105,5 @@ describe('the offline copy', () => {
     expect(await missingFromCopy(app.page, list)).toEqual(list.map((entry) => entry.url));
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
-    await app.close();
   }, 240_000);
 });

@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeBrowser, openApp, openMenu } from './support/app';
 import { closeBoards, gridTile, onTop, openBoard } from './support/boards';
 import { type Insets, noInsets, setInsets, settled } from './support/screens';
+import { closedAfterTest } from './support/session';
 import { walkEveryScreen } from './support/walk';
 
 afterEach(closeBoards);
@@ -144,7 +145,7 @@ const notches: { turn: string; size: { width: number; height: number }; insets: 
 describe('a phone with a notch', () => {
   for (const { turn, size, insets } of notches) {
     it(`paints every screen to the edges and keeps its content in the safe area once, ${turn}`, async () => {
-      const app = await openMenu();
+      const app = closedAfterTest(await openMenu());
       const { page } = app;
       await page.setViewportSize(size);
       const cdp = await app.context.newCDPSession(page);
@@ -185,18 +186,16 @@ describe('a phone with a notch', () => {
         await setInsets(cdp, page, noInsets);
       });
       expect(problems).toEqual([]);
-      await app.close();
     });
   }
 
   it('shows the splash picture under the notch, edge to edge', async () => {
-    const app = await openApp({ clock: true });
+    const app = closedAfterTest(await openApp({ clock: true }));
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
     await page.getByRole('img', { name: 'Quillaby' }).waitFor();
     await setInsets(cdp, page, notches[0]?.insets ?? noInsets, true);
     expect(await edgePainters(page)).toEqual(Array(8).fill('own'));
-    await app.close();
   });
 });
 
@@ -224,7 +223,6 @@ describe('a turned phone or tablet', () => {
         Array(10).fill(size.height / 10),
       );
     }
-    await app.close();
   });
 });
 
@@ -325,28 +323,24 @@ describe('large text and zoom', () => {
 
   for (const { what, width, zoom, text } of cases) {
     it(`keeps every number and sign whole and in its box at ${what}`, async () => {
-      const app = await openMenu({
-        screen: {
-          viewport: { width: width / zoom, height: 640 / zoom },
-          deviceScaleFactor: 2 * zoom,
-        },
-      });
+      const app = closedAfterTest(
+        await openMenu({
+          screen: {
+            viewport: { width: width / zoom, height: 640 / zoom },
+            deviceScaleFactor: 2 * zoom,
+          },
+        }),
+      );
       const { page } = app;
-      try {
-        const cdp = await app.context.newCDPSession(page);
-        // The browser's own text size: what 1rem and unsized text follow.
-        await cdp.send('Page.setFontSizes', { fontSizes: { standard: text } });
-        expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(
-          `${text}px`,
-        );
-        const problems: string[] = [];
-        await walkTexts(page, async (screen) => {
-          for (const problem of await readTexts(page)) problems.push(`${screen}: ${problem}`);
-        });
-        expect([...new Set(problems)]).toEqual([]);
-      } finally {
-        await app.close();
-      }
+      const cdp = await app.context.newCDPSession(page);
+      // The browser's own text size: what 1rem and unsized text follow.
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: text } });
+      expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(`${text}px`);
+      const problems: string[] = [];
+      await walkTexts(page, async (screen) => {
+        for (const problem of await readTexts(page)) problems.push(`${screen}: ${problem}`);
+      });
+      expect([...new Set(problems)]).toEqual([]);
     });
   }
 
@@ -364,6 +358,5 @@ describe('large text and zoom', () => {
     expect(large).toHaveLength(1);
     // Twice the size where the tile has room; as large as fits where it has not.
     expect(large[0]).toBeGreaterThan(45);
-    await app.close();
   });
 });

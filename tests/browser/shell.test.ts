@@ -1,12 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
+import { closedAfterTest } from './support/session';
 
 afterAll(closeBrowser);
 
 describe('start-up', () => {
   it('shows the splash for three seconds, then the menu with its twelve tiles in order', async () => {
-    const app = await openApp({ clock: true });
+    const app = closedAfterTest(await openApp({ clock: true }));
     const { page } = app;
     await expect(page.title()).resolves.toBe('Quillaby');
     await page.getByRole('img', { name: 'Quillaby' }).waitFor();
@@ -25,11 +26,10 @@ describe('start-up', () => {
     expect(names).toHaveLength(12);
     expect(labels).toEqual(menuNames);
     expect(app.errors).toEqual([]);
-    await app.close();
   });
 
   it('goes back from the menu to the splash, which stays, and back again leaves the app', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     await goBack(page);
     await page.getByRole('img', { name: 'Quillaby' }).first().waitFor();
@@ -38,13 +38,12 @@ describe('start-up', () => {
     expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
     await goBack(page);
     await expect.poll(() => page.url()).toBe('about:blank');
-    await app.close();
   });
 });
 
 describe('main menu', () => {
   it('opens a tile above the menu and back returns to the menu', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     await page.getByRole('button', { name: 'Animals' }).tap();
     await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
@@ -52,11 +51,10 @@ describe('main menu', () => {
     await page.getByRole('button', { name: 'Numbers' }).waitFor();
     await goBack(page);
     await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
-    await app.close();
   });
 
   it('shows the screen of the history entry it lands on after many fast backs and forwards', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     await page.getByRole('button', { name: 'Animals' }).tap();
     await page.getByRole('button', { name: 'lion' }).waitFor();
@@ -91,11 +89,10 @@ describe('main menu', () => {
       .poll(shown, { timeout: 5000 })
       .toEqual({ screensOverEntry: 0, drawn: true, moving: false });
     expect(app.errors).toEqual([]);
-    await app.close();
   });
 
   it('keeps every card in its place while the pictures are still on their way', async () => {
-    const app = await openMenu({ holdPictures: true });
+    const app = closedAfterTest(await openMenu({ holdPictures: true }));
     const { page } = app;
     const cardBoxes = (nav: string) =>
       page
@@ -112,22 +109,20 @@ describe('main menu', () => {
     // A card answers a tap before anything has loaded.
     await page.getByRole('button', { name: 'Maths' }).tap();
     expect(await cardBoxes('Operations')).toEqual(Array(4).fill([340, 120]));
-    await app.close();
   });
 
   it('writes "dfhsb" for a tap on the header and nothing for a tap on a tile', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     await page.getByRole('img', { name: 'Quillaby' }).tap();
     expect(app.logs).toEqual(['dfhsb']);
     await page.getByRole('button', { name: 'Numbers' }).tap();
     expect(app.logs).toEqual(['dfhsb']);
-    await app.close();
   });
 
   it('starts a new run at the splash on reload, and back then leaves the app at once', async () => {
     // Only the test moves time on, so each correction of a stray move can be counted.
-    const app = await openMenu({ holdClock: true });
+    const app = closedAfterTest(await openMenu({ holdClock: true }));
     const { page } = app;
     // The earlier run leaves two entries below the board's: the splash's and the menu's.
     await page.getByRole('button', { name: 'Animals' }).tap();
@@ -144,6 +139,5 @@ describe('main menu', () => {
     // pass every entry of the earlier run, as a browser's back out of the app would.
     await page.clock.runFor(300);
     await expect.poll(() => page.url(), { timeout: 5000 }).toBe('about:blank');
-    await app.close();
   });
 });

@@ -32,7 +32,6 @@ describe('number picker', () => {
     expect(new Set(xs).size).toBe(4);
     expect(await (await gridTile(page, 99)).getAttribute('aria-label')).toBe('100');
     expect(await app.speech()).toEqual([]);
-    await app.close();
   });
 });
 
@@ -59,7 +58,6 @@ describe('times table', () => {
       expect(await onTop(page, '.title-bar').count()).toBe(0);
       expect(await page.getByRole('button').count()).toBe(0);
       expect(await app.speech()).toEqual([]);
-      await app.close();
     });
   }
 
@@ -75,7 +73,6 @@ describe('times table', () => {
     expect((await tableRows(page)).map((r) => r.text)).toEqual(
       Array.from({ length: 10 }, (_, i) => `1   X   ${i + 1}  =  ${i + 1}`),
     );
-    await app.close();
   });
 
   it('goes back from the table to the picker and from the picker to the menu', async () => {
@@ -89,6 +86,5 @@ describe('times table', () => {
     expect(await onTop(page, '.table-row').count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('button', { name: 'Times tables', exact: true }).waitFor();
-    await app.close();
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openMenu } from './support/app';
 import { onTop } from './support/boards';
+import { score } from './support/quiz';
 import { clicksOfTap, closedAfterTest, entranceOver, recordClicks } from './support/session';
 
 afterAll(closeBrowser);
@@ -34,9 +35,7 @@ describe("a finger's tap", () => {
       labels.map((label) => Number(/: (\d+)$/.exec(label)?.[1])).reduce((a, b) => a + b, 0);
     expect(counted(first?.score ?? [])).toBe(1);
     await entranceOver(page);
-    const score = await onTop(page, '[aria-label*=" answers: "]').evaluateAll((discs) =>
-      discs.map((disc) => disc.getAttribute('aria-label') ?? ''),
-    );
-    expect(counted(score)).toBe(1);
+    const { right, wrong } = await score(page);
+    expect(right + wrong).toBe(1);
   });
 });

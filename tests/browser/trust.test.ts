@@ -10,13 +10,14 @@ import {
   waitForOfflineCopy,
 } from './support/app';
 import { cachedPaths, unreachable } from './support/precache';
+import { closedAfterTest } from './support/session';
 import { picturesOnScreen, walkEveryScreen } from './support/walk';
 
 afterAll(closeBrowser);
 
 describe('offline', () => {
   it('keeps every file, the dot-named picture included, and runs every screen with no network', async () => {
-    const app = await openApp({ clock: false });
+    const app = closedAfterTest(await openApp({ clock: false }));
     const { page, context } = app;
     await waitForOfflineCopy(page);
     const cached = await cachedPaths(page);
@@ -34,14 +35,13 @@ describe('offline', () => {
       expect(broken, screen).toEqual([]);
     });
     expect(app.errors).toEqual([]);
-    await app.close();
     // Installs every file of the app, then walks every screen offline.
   }, 180_000);
 });
 
 describe('privacy', () => {
   it('asks nothing of any other origin, stores nothing and breaks no content rule on any screen', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page, context } = app;
     const origin = new URL(page.url()).origin;
     const outside: string[] = [];
@@ -71,11 +71,10 @@ describe('privacy', () => {
       databases: (await indexedDB.databases()).length,
     }));
     expect(stored).toEqual({ local: 0, session: 0, databases: 0 });
-    await app.close();
   });
 
   it('sends a strict content policy with the page, and the page carries it for plain static hosts', async () => {
-    const app = await openApp();
+    const app = closedAfterTest(await openApp());
     const response = await app.page.reload();
     const header = response?.headers()['content-security-policy'] ?? '';
     const meta = await app.page.getAttribute(
@@ -89,13 +88,12 @@ describe('privacy', () => {
       expect(policy).not.toContain('unsafe-eval');
     }
     expect(await app.page.locator('script:not([src])').count()).toBe(0);
-    await app.close();
   });
 });
 
 describe('install', () => {
   it('offers a manifest with the name, icons, standalone display and theme colours', async () => {
-    const app = await openApp();
+    const app = closedAfterTest(await openApp());
     const href = await app.page.getAttribute('link[rel="manifest"]', 'href');
     const manifest = await app.page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
     expect(manifest).toMatchObject({
@@ -114,13 +112,12 @@ describe('install', () => {
       const ok = await app.page.evaluate(async (src) => (await fetch(src)).ok, icon.src);
       expect(ok, icon.src).toBe(true);
     }
-    await app.close();
   });
 });
 
 describe('touch', () => {
   it('keeps selection, callouts and double-tap zoom away but leaves pinch-zoom on', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     const styles = await page.evaluate(() => {
       const root = getComputedStyle(document.getElementById('root') as HTMLElement);
@@ -142,11 +139,10 @@ describe('touch', () => {
       longPressMenu: false,
     });
     expect(styles.viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
-    await app.close();
   });
 
   it('counts a tap with a small finger slip and scrolls, without tapping, on a drag', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
@@ -176,12 +172,11 @@ describe('touch', () => {
     await touch('touchEnd', x, y - 200);
     await expect.poll(() => page.locator('.menu').evaluate((m) => m.scrollTop)).toBeGreaterThan(50);
     expect(await page.getByRole('button', { name: 'Numbers' }).count()).toBe(1);
-    await app.close();
   });
 
   it('slides pages in with motion allowed and holds them still under reduced motion', async () => {
     for (const reducedMotion of [false, true]) {
-      const app = await openMenu({ reducedMotion });
+      const app = closedAfterTest(await openMenu({ reducedMotion }));
       const { page } = app;
       // Caught as it starts: on a busy machine the slide may be over before a later look.
       await page.evaluate(() => {
@@ -202,7 +197,6 @@ describe('touch', () => {
             ? { animation: 'layer-hold', moved: false }
             : { animation: 'layer-in', moved: true },
         );
-      await app.close();
     }
   });
 });
@@ -210,7 +204,7 @@ describe('touch', () => {
 describe('accessibility', () => {
   for (const device of ['phone', 'tablet'] as DeviceName[]) {
     it(`passes axe on every screen on a ${device}`, async () => {
-      const app = await openMenu({ device });
+      const app = closedAfterTest(await openMenu({ device }));
       const { page } = app;
       const failures: string[] = [];
       await walkEveryScreen(page, async (screen) => {
@@ -222,13 +216,12 @@ describe('accessibility', () => {
         }
       });
       expect(failures).toEqual([]);
-      await app.close();
       // Every screen of the app, each read whole by axe: long on a busy machine.
     }, 180_000);
   }
 
   it('reaches the menu tiles by keyboard with a visible focus ring and opens them with Enter', async () => {
-    const app = await openMenu();
+    const app = closedAfterTest(await openMenu());
     const { page } = app;
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
@@ -247,6 +240,5 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
     await goBack(page);
-    await app.close();
   });
 });

@@ -10,6 +10,7 @@ import {
   waitForOfflineCopy,
 } from './support/app';
 import { closeBoards, onTop, openBoard } from './support/boards';
+import { closedAfterTest } from './support/session';
 
 afterEach(closeBoards);
 afterAll(closeBrowser);
@@ -130,7 +131,6 @@ describe('a device with no speech engine', () => {
       expect(last.via).toBe('buffer');
       expect(last.offset).toBeGreaterThan(0.03);
       expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
@@ -155,7 +155,6 @@ describe('a device with no speech engine', () => {
     await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
     await page.clock.runFor(300);
     expect(await stops()).toBe(1);
-    await app.close();
   });
 });
 
@@ -187,7 +186,6 @@ describe('a device engine that cannot speak', () => {
       if (speech === 'mute') expect((await app.speech()).at(-1)).toEqual({ op: 'cancel' });
       expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([why]);
       expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });
@@ -207,13 +205,12 @@ describe('a device engine that speaks', () => {
     await page.clock.runFor(1800);
     expect(await app.sounds()).toEqual([]);
     expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
-    await app.close();
   });
 });
 
 describe('offline', () => {
   async function offlineMenu(): Promise<{ app: ChildSession; page: Page }> {
-    const app = await openApp({ speech: 'none' });
+    const app = closedAfterTest(await openApp({ speech: 'none' }));
     const { page, context } = app;
     await waitForOfflineCopy(page);
     await context.setOffline(true);
@@ -236,6 +233,5 @@ describe('offline', () => {
       via: 'buffer',
     });
     expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
