@@ -1,3 +1,4 @@
+import { cardPicture, coverPicture } from '../assets/pictures';
 import { abcd } from '../boards/abcd';
 import { animal } from '../boards/animal';
 import { bird } from '../boards/bird';
@@ -8,7 +9,6 @@ import { fruit } from '../boards/fruit';
 import { month } from '../boards/month';
 import { number } from '../boards/number';
 import { veg } from '../boards/veg';
-import { cardPicture, coverPicture } from '../core/pictures';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { mathschoose } from '../quiz/mathschoose';

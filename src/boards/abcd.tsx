@@ -1,6 +1,6 @@
 import type { Screen } from '../core/screen';
-import { GridBoard, plainGrey } from './gridBoard';
-import { SpeakingBoardState } from './speakingBoard';
+import { GridBoard, plainGrey } from './parts/gridBoard';
+import { SpeakingBoardState } from './parts/speakingBoard';
 
 /** The alphabet board: 26 capital letters, each with its lower case; a tap says the capital. */
 export class abcd implements Screen {

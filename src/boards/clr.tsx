@@ -1,10 +1,10 @@
-import { coverPicture } from '../core/pictures';
+import { coverPicture } from '../assets/pictures';
 import type { Screen } from '../core/screen';
 import { tapHandlers } from '../core/tap';
-import { cssColour } from './colour';
-import { SpeakingBoardState } from './speakingBoard';
-import { BoardTitleBar } from './titleBar';
-import './boards.css';
+import { cssColour } from './parts/colour';
+import { SpeakingBoardState } from './parts/speakingBoard';
+import { BoardTitleBar } from './parts/titleBar';
+import './parts/boards.css';
 
 interface Balloon {
   /** Shown under the balloon. */

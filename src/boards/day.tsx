@@ -1,6 +1,6 @@
 import type { Screen } from '../core/screen';
-import { SpeakingBoardState } from './speakingBoard';
-import { WordBoard, type WordBoardData } from './wordBoard';
+import { SpeakingBoardState } from './parts/speakingBoard';
+import { WordBoard, type WordBoardData } from './parts/wordBoard';
 
 export const dayBoard: WordBoardData = {
   title: 'Tap On Days',

@@ -1,6 +1,6 @@
 import type { Screen } from '../core/screen';
-import { GridBoard, numberTile, plainGrey } from './gridBoard';
-import { SpeakingBoardState } from './speakingBoard';
+import { GridBoard, numberTile, plainGrey } from './parts/gridBoard';
+import { SpeakingBoardState } from './parts/speakingBoard';
 
 /** 1 to 100 in digits, each the text its tile says. */
 export const numberTexts: readonly string[] = Array.from({ length: 100 }, (_, i) => String(i + 1));

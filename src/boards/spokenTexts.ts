@@ -7,7 +7,7 @@ import { flowerBoard } from './flower';
 import { fruitBoard } from './fruit';
 import { monthBoard } from './month';
 import { numberTexts } from './number';
-import type { PictureBoardData } from './pictureBoard';
+import type { PictureBoardData } from './parts/pictureBoard';
 import { vegBoard } from './veg';
 
 /** The tap-to-hear boards, by their screen class names. */

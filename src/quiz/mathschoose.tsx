@@ -1,5 +1,5 @@
+import { cardPicture, coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
-import { cardPicture, coverPicture } from '../core/pictures';
 import { services } from '../core/platform/services';
 import { type Navigation, type Screen, ScreenState } from '../core/screen';
 import { devide } from './devide';

@@ -1,5 +1,5 @@
+import { coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
-import { coverPicture } from '../core/pictures';
 import type { RandomSource } from '../core/platform/random';
 import { services } from '../core/platform/services';
 import { ScreenState } from '../core/screen';

@@ -1,4 +1,4 @@
-import { GridBoard, numberTile, plainGrey } from '../boards/gridBoard';
+import { GridBoard, numberTile, plainGrey } from '../boards/parts/gridBoard';
 import { global } from '../core/global';
 import { type Screen, ScreenState } from '../core/screen';
 import { cal2 } from './cal2';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
-import { coverPicture, sharpPicture } from '../core/pictures';
-import { tapHandlers } from '../core/tap';
+import { coverPicture, sharpPicture } from '../../assets/pictures';
+import { tapHandlers } from '../../core/tap';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar, type TitleBarLook } from './titleBar';
 import './boards.css';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { coverPicture } from '../core/pictures';
+import { coverPicture } from '../../assets/pictures';
 import { GridBoard } from './gridBoard';
 import type { TitleBarLook } from './titleBar';
 
