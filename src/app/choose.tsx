@@ -1,3 +1,4 @@
+import type { AssetName } from '../assets/images';
 import { cardPicture, coverPicture } from '../assets/pictures';
 import { abcd } from '../boards/abcd';
 import { animal } from '../boards/animal';
@@ -16,7 +17,7 @@ import { cal1 } from '../tables/cal1';
 import './choose.css';
 
 interface MenuTile {
-  picture: string;
+  picture: AssetName;
   /** What assistive technology announces. */
   name: string;
   open: () => Screen;

@@ -1,3 +1,4 @@
+import type { AssetName } from '../assets/images';
 import { cardPicture, coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
 import { services } from '../core/platform/services';
@@ -8,7 +9,7 @@ import { subtract } from './subtract';
 import './mathschoose.css';
 
 interface OperationTile {
-  picture: string;
+  picture: AssetName;
   /** What assistive technology announces. */
   name: string;
   open(navigator: Navigation): void;

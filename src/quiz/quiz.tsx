@@ -1,3 +1,4 @@
+import type { AssetName } from '../assets/images';
 import { coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
 import type { RandomSource } from '../core/platform/random';
@@ -19,7 +20,7 @@ export interface Quiz {
   operation: Operation;
   /** The route that opens the next question. */
   route: string;
-  background: string;
+  background: AssetName;
   /** The two score discs' fill. */
   discColour: string;
   /** The thumbs' colour, chosen to stand out on `discColour`. */

@@ -1,49 +1,53 @@
 import type { ComponentChild, CSSProperties } from 'preact';
 import { LazyGrid } from './lazyGrid';
+import { SpeakingBoardState } from './speakingBoard';
 import { ColouredTile } from './tile';
 import { BoardTitleBar, type TitleBarLook } from './titleBar';
 import './boards.css';
 
-export interface GridLook extends TitleBarLook {
+/** How a tile shows its text. */
+export type TileFace = (text: string) => ComponentChild;
+
+/** A board of coloured tiles, one per text: letters, numbers, months, days, the picker. */
+export interface GridBoardData extends TitleBarLook {
   /** Behind the grid; it stays put while the grid scrolls. */
   background: CSSProperties;
   columns: number;
   bevel: number;
-}
-
-export interface GridTile {
-  /** The tile's text, which is also its accessible name. */
-  label: string;
-  content: ComponentChild;
-  onTap: () => void;
+  /** In grid order; each is shown, names its tile and is handed on by a tap, as written. */
+  texts: readonly string[];
+  face: TileFace;
 }
 
 export const plainGrey: CSSProperties = { backgroundColor: '#9e9e9e' };
 
-/** Title bar over a lazily built grid of coloured tiles: letters, numbers, months, days, the picker. */
+/** A face of the text alone, sized by `textClass`. */
+export const textFace =
+  (textClass: string): TileFace =>
+  (text) => <span class={textClass}>{text}</span>;
+
+/** Title bar over a lazily built grid of coloured tiles; a tap hands on the tile's text. */
 export function GridBoard({
-  look,
-  count,
-  tile,
+  board,
+  onTap,
   onBack,
 }: {
-  look: GridLook;
-  count: number;
-  tile: (index: number) => GridTile;
+  board: GridBoardData;
+  onTap: (text: string) => void;
   onBack: () => void;
 }) {
   return (
     <div class="board">
-      <BoardTitleBar look={look} onBack={onBack} />
-      <div class="board-body" style={look.background}>
+      <BoardTitleBar look={board} onBack={onBack} />
+      <div class="board-body" style={board.background}>
         <LazyGrid
-          columns={look.columns}
-          count={count}
+          columns={board.columns}
+          count={board.texts.length}
           tile={(index) => {
-            const { label, content, onTap } = tile(index);
+            const text = board.texts[index] as string;
             return (
-              <ColouredTile bevel={look.bevel} label={label} onTap={onTap}>
-                {content}
+              <ColouredTile bevel={board.bevel} label={text} onTap={() => onTap(text)}>
+                {board.face(text)}
               </ColouredTile>
             );
           }}
@@ -53,9 +57,17 @@ export function GridBoard({
   );
 }
 
-/** The tile of the number at grid position `index` (1 to 100 from position 0). */
-export function numberTile(index: number, textClass: string, act: (n: number) => void): GridTile {
-  const n = index + 1;
-  const text = String(n);
-  return { label: text, content: <span class={textClass}>{text}</span>, onTap: () => act(n) };
+/** The letter, number, month and day boards: a tap on a tile says its text. */
+export abstract class GridBoardState extends SpeakingBoardState {
+  abstract readonly board: GridBoardData;
+
+  build() {
+    return (
+      <GridBoard
+        board={this.board}
+        onTap={(text) => void this._speak(text)}
+        onBack={() => this.navigator.pop()}
+      />
+    );
+  }
 }

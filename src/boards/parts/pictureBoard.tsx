@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'preact';
+import type { AssetName } from '../../assets/images';
 import { coverPicture, sharpPicture } from '../../assets/pictures';
 import { tapHandlers } from '../../core/tap';
+import { inRows } from './rows';
 import { SpeakingBoardState } from './speakingBoard';
 import { BoardTitleBar, type TitleBarLook } from './titleBar';
 import './boards.css';
 
 export interface PictureTile {
-  picture: string;
+  picture: AssetName;
   /** The box the picture is shown in, in logical pixels. */
   width: number;
   height: number;
@@ -17,7 +19,7 @@ export interface PictureTile {
 }
 
 export interface PictureBoardData extends TitleBarLook {
-  background: string;
+  background: AssetName;
   /** Space above the first row. */
   gap: number;
   /** In pairs: left and right tile of each row. */
@@ -69,8 +71,6 @@ export abstract class PictureBoardState extends SpeakingBoardState {
 
   build() {
     const { board } = this;
-    const rows: PictureTile[][] = [];
-    for (let i = 0; i < board.tiles.length; i += 2) rows.push(board.tiles.slice(i, i + 2));
     return (
       <div class="board">
         <BoardTitleBar look={board} onBack={() => this.navigator.pop()} />
@@ -82,7 +82,7 @@ export abstract class PictureBoardState extends SpeakingBoardState {
               paddingTop: `${board.gap}px`,
             }}
           >
-            {rows.map((row) => (
+            {inRows(board.tiles, 2).map((row) => (
               <div key={row[0]?.picture} class="picture-row">
                 {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
               </div>
