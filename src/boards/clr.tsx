@@ -2,11 +2,11 @@ import type { AssetName } from '../assets/images';
 import { coverPicture } from '../assets/pictures';
 import type { Screen } from '../core/screen';
 import { tapHandlers } from '../core/tap';
+import { BoardScreen } from './parts/boardScreen';
 import { cssColour } from './parts/colour';
 import { inRows } from './parts/rows';
 import { SpeakingBoardState } from './parts/speakingBoard';
-import { BoardTitleBar, type TitleBarLook } from './parts/titleBar';
-import './parts/boards.css';
+import type { TitleBarLook } from './parts/titleBar';
 
 interface Balloon {
   /** Shown under the balloon. */
@@ -88,29 +88,26 @@ class _clrState extends SpeakingBoardState {
   build() {
     const { board } = this;
     return (
-      <div class="board">
-        <BoardTitleBar look={board} onBack={() => this.navigator.pop()} />
-        <div class="board-body balloon-body">
-          <div class="balloon-block" style={coverPicture(board.background)}>
-            {inRows(board.balloons, 3).map((row) => (
-              <div key={row[0]?.label} class="balloon-row">
-                {row.map((balloon) => (
-                  <button
-                    key={balloon.label}
-                    type="button"
-                    class="tap balloon-cell"
-                    aria-label={balloon.label}
-                    {...tapHandlers(() => void this._speak(balloon.say))}
-                  >
-                    {this.MySVG(balloon.colour, 120, 150)}
-                    <span class="balloon-label">{balloon.label}</span>
-                  </button>
-                ))}
-              </div>
-            ))}
-          </div>
+      <BoardScreen look={board} onBack={() => this.navigator.pop()} bodyClass="balloon-body">
+        <div class="balloon-block" style={coverPicture(board.background)}>
+          {inRows(board.balloons, 3).map((row) => (
+            <div key={row[0]?.label} class="balloon-row">
+              {row.map((balloon) => (
+                <button
+                  key={balloon.label}
+                  type="button"
+                  class="tap balloon-cell"
+                  aria-label={balloon.label}
+                  {...tapHandlers(() => void this._speak(balloon.say))}
+                >
+                  {this.MySVG(balloon.colour, 120, 150)}
+                  <span class="balloon-label">{balloon.label}</span>
+                </button>
+              ))}
+            </div>
+          ))}
         </div>
-      </div>
+      </BoardScreen>
     );
   }
 }

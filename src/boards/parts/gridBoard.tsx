@@ -1,9 +1,9 @@
 import type { ComponentChild, CSSProperties } from 'preact';
+import { BoardScreen } from './boardScreen';
 import { LazyGrid } from './lazyGrid';
 import { SpeakingBoardState } from './speakingBoard';
 import { ColouredTile } from './tile';
-import { BoardTitleBar, type TitleBarLook } from './titleBar';
-import './boards.css';
+import type { TitleBarLook } from './titleBar';
 
 /** How a tile shows its text. */
 export type TileFace = (text: string) => ComponentChild;
@@ -37,23 +37,20 @@ export function GridBoard({
   onBack: () => void;
 }) {
   return (
-    <div class="board">
-      <BoardTitleBar look={board} onBack={onBack} />
-      <div class="board-body" style={board.background}>
-        <LazyGrid
-          columns={board.columns}
-          count={board.texts.length}
-          tile={(index) => {
-            const text = board.texts[index] as string;
-            return (
-              <ColouredTile bevel={board.bevel} label={text} onTap={() => onTap(text)}>
-                {board.face(text)}
-              </ColouredTile>
-            );
-          }}
-        />
-      </div>
-    </div>
+    <BoardScreen look={board} onBack={onBack} bodyStyle={board.background}>
+      <LazyGrid
+        columns={board.columns}
+        count={board.texts.length}
+        tile={(index) => {
+          const text = board.texts[index] as string;
+          return (
+            <ColouredTile bevel={board.bevel} label={text} onTap={() => onTap(text)}>
+              {board.face(text)}
+            </ColouredTile>
+          );
+        }}
+      />
+    </BoardScreen>
   );
 }
 

@@ -2,10 +2,10 @@ import type { CSSProperties } from 'preact';
 import type { AssetName } from '../../assets/images';
 import { coverPicture, sharpPicture } from '../../assets/pictures';
 import { tapHandlers } from '../../core/tap';
+import { BoardScreen } from './boardScreen';
 import { inRows } from './rows';
 import { SpeakingBoardState } from './speakingBoard';
-import { BoardTitleBar, type TitleBarLook } from './titleBar';
-import './boards.css';
+import type { TitleBarLook } from './titleBar';
 
 export interface PictureTile {
   picture: AssetName;
@@ -72,24 +72,25 @@ export abstract class PictureBoardState extends SpeakingBoardState {
   build() {
     const { board } = this;
     return (
-      <div class="board">
-        <BoardTitleBar look={board} onBack={() => this.navigator.pop()} />
-        <div class="board-body picture-scroll scroll-y">
-          <div
-            class="picture-rows"
-            style={{
-              ...coverPicture(board.background),
-              paddingTop: `${board.gap}px`,
-            }}
-          >
-            {inRows(board.tiles, 2).map((row) => (
-              <div key={row[0]?.picture} class="picture-row">
-                {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
-              </div>
-            ))}
-          </div>
+      <BoardScreen
+        look={board}
+        onBack={() => this.navigator.pop()}
+        bodyClass="picture-scroll scroll-y"
+      >
+        <div
+          class="picture-rows"
+          style={{
+            ...coverPicture(board.background),
+            paddingTop: `${board.gap}px`,
+          }}
+        >
+          {inRows(board.tiles, 2).map((row) => (
+            <div key={row[0]?.picture} class="picture-row">
+              {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
+            </div>
+          ))}
         </div>
-      </div>
+      </BoardScreen>
     );
   }
 }
