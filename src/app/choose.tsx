@@ -1,3 +1,5 @@
+import type { AssetName } from '../assets/images';
+import { cardPicture, coverPicture } from '../assets/pictures';
 import { abcd } from '../boards/abcd';
 import { animal } from '../boards/animal';
 import { bird } from '../boards/bird';
@@ -8,7 +10,6 @@ import { fruit } from '../boards/fruit';
 import { month } from '../boards/month';
 import { number } from '../boards/number';
 import { veg } from '../boards/veg';
-import { cardPicture, coverPicture } from '../core/pictures';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { mathschoose } from '../quiz/mathschoose';
@@ -16,7 +17,7 @@ import { cal1 } from '../tables/cal1';
 import './choose.css';
 
 interface MenuTile {
-  picture: string;
+  picture: AssetName;
   /** What assistive technology announces. */
   name: string;
   open: () => Screen;

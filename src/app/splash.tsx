@@ -1,4 +1,4 @@
-import { coverPicture } from '../core/pictures';
+import { coverPicture } from '../assets/pictures';
 import { type Screen, ScreenState } from '../core/screen';
 import { choose } from './choose';
 import './splash.css';

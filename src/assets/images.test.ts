@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { assetNames } from './images';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { type AssetName, assetNames } from './images';
+import { cardPicture, coverPicture, sharpPicture } from './pictures';
 
 const file = (name: string) => `src/${name}`;
 const bytes = (name: string) => readFileSync(file(name));
@@ -35,5 +36,10 @@ describe('packed pictures', () => {
   it('weighs under 6 MB all together', () => {
     const total = assetNames.reduce((sum, name) => sum + statSync(file(name)).size, 0);
     expect(total).toBeLessThan(6 * 1024 * 1024);
+  });
+
+  it('is what the picture helpers take, so a misspelt name fails the type-check', () => {
+    for (const helper of [coverPicture, sharpPicture, cardPicture])
+      expectTypeOf(helper).parameter(0).toEqualTypeOf<AssetName>();
   });
 });

@@ -1,6 +1,6 @@
 import type { Screen } from '../core/screen';
-import { SpeakingBoardState } from './speakingBoard';
-import { WordBoard, type WordBoardData } from './wordBoard';
+import { GridBoardState } from './parts/gridBoard';
+import { type WordBoardData, wordGrid } from './parts/wordBoard';
 
 export const dayBoard: WordBoardData = {
   title: 'Tap On Days',
@@ -17,16 +17,6 @@ export class day implements Screen {
   }
 }
 
-class _dayState extends SpeakingBoardState {
-  readonly days = dayBoard.words;
-
-  build() {
-    return (
-      <WordBoard
-        data={dayBoard}
-        say={(word) => void this._speak(word)}
-        onBack={() => this.navigator.pop()}
-      />
-    );
-  }
+class _dayState extends GridBoardState {
+  readonly board = wordGrid(dayBoard);
 }

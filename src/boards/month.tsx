@@ -1,6 +1,6 @@
 import type { Screen } from '../core/screen';
-import { SpeakingBoardState } from './speakingBoard';
-import { WordBoard, type WordBoardData } from './wordBoard';
+import { GridBoardState } from './parts/gridBoard';
+import { type WordBoardData, wordGrid } from './parts/wordBoard';
 
 export const monthBoard: WordBoardData = {
   title: 'Tap On Months',
@@ -31,16 +31,6 @@ export class month implements Screen {
   }
 }
 
-class _monthState extends SpeakingBoardState {
-  readonly months = monthBoard.words;
-
-  build() {
-    return (
-      <WordBoard
-        data={monthBoard}
-        say={(word) => void this._speak(word)}
-        onBack={() => this.navigator.pop()}
-      />
-    );
-  }
+class _monthState extends GridBoardState {
+  readonly board = wordGrid(monthBoard);
 }

@@ -1,13 +1,13 @@
-import { letters } from './abcd';
+import { alphabetBoard } from './abcd';
 import { animalBoard } from './animal';
 import { birdBoard } from './bird';
-import { balloons } from './clr';
+import { balloonBoard } from './clr';
 import { dayBoard } from './day';
 import { flowerBoard } from './flower';
 import { fruitBoard } from './fruit';
 import { monthBoard } from './month';
-import { numberTexts } from './number';
-import type { PictureBoardData } from './pictureBoard';
+import { numberBoard } from './number';
+import type { PictureBoardData } from './parts/pictureBoard';
 import { vegBoard } from './veg';
 
 /** The tap-to-hear boards, by their screen class names. */
@@ -26,11 +26,11 @@ export const boardTexts: Readonly<Record<BoardName, readonly string[]>> = {
   fruit: said(fruitBoard),
   veg: said(vegBoard),
   flower: said(flowerBoard),
-  abcd: letters,
-  number: numberTexts,
+  abcd: alphabetBoard.texts,
+  number: numberBoard.texts,
   month: monthBoard.words,
   day: dayBoard.words,
-  clr: balloons.map((balloon) => balloon.say),
+  clr: balloonBoard.balloons.map((balloon) => balloon.say),
 };
 
 /** Every distinct text any board says, exactly as said (letter case included). */

@@ -1,5 +1,5 @@
 import type { Screen } from '../core/screen';
-import { type PictureBoardData, PictureBoardState } from './pictureBoard';
+import { type PictureBoardData, PictureBoardState } from './parts/pictureBoard';
 
 export const vegBoard: PictureBoardData = {
   title: 'Tap On Vegetables',

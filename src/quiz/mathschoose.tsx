@@ -1,5 +1,6 @@
+import type { AssetName } from '../assets/images';
+import { cardPicture, coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
-import { cardPicture, coverPicture } from '../core/pictures';
 import { services } from '../core/platform/services';
 import { type Navigation, type Screen, ScreenState } from '../core/screen';
 import { devide } from './devide';
@@ -8,7 +9,7 @@ import { subtract } from './subtract';
 import './mathschoose.css';
 
 interface OperationTile {
-  picture: string;
+  picture: AssetName;
   /** What assistive technology announces. */
   name: string;
   open(navigator: Navigation): void;

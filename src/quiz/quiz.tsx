@@ -1,5 +1,6 @@
+import type { AssetName } from '../assets/images';
+import { coverPicture } from '../assets/pictures';
 import { global } from '../core/global';
-import { coverPicture } from '../core/pictures';
 import type { RandomSource } from '../core/platform/random';
 import { services } from '../core/platform/services';
 import { ScreenState } from '../core/screen';
@@ -19,7 +20,7 @@ export interface Quiz {
   operation: Operation;
   /** The route that opens the next question. */
   route: string;
-  background: string;
+  background: AssetName;
   /** The two score discs' fill. */
   discColour: string;
   /** The thumbs' colour, chosen to stand out on `discColour`. */

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { cssColour } from '../boards/colour';
+import { cssColour } from '../boards/parts/colour';
 import { global } from '../core/global';
 import { type Screen, ScreenState } from '../core/screen';
 import { rowEms, tableRow } from './rows';

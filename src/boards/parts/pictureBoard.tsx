@@ -1,12 +1,14 @@
 import type { CSSProperties } from 'preact';
-import { coverPicture, sharpPicture } from '../core/pictures';
-import { tapHandlers } from '../core/tap';
+import type { AssetName } from '../../assets/images';
+import { coverPicture, sharpPicture } from '../../assets/pictures';
+import { tapHandlers } from '../../core/tap';
+import { BoardScreen } from './boardScreen';
+import { inRows } from './rows';
 import { SpeakingBoardState } from './speakingBoard';
-import { BoardTitleBar, type TitleBarLook } from './titleBar';
-import './boards.css';
+import type { TitleBarLook } from './titleBar';
 
 export interface PictureTile {
-  picture: string;
+  picture: AssetName;
   /** The box the picture is shown in, in logical pixels. */
   width: number;
   height: number;
@@ -17,7 +19,7 @@ export interface PictureTile {
 }
 
 export interface PictureBoardData extends TitleBarLook {
-  background: string;
+  background: AssetName;
   /** Space above the first row. */
   gap: number;
   /** In pairs: left and right tile of each row. */
@@ -69,27 +71,26 @@ export abstract class PictureBoardState extends SpeakingBoardState {
 
   build() {
     const { board } = this;
-    const rows: PictureTile[][] = [];
-    for (let i = 0; i < board.tiles.length; i += 2) rows.push(board.tiles.slice(i, i + 2));
     return (
-      <div class="board">
-        <BoardTitleBar look={board} onBack={() => this.navigator.pop()} />
-        <div class="board-body picture-scroll scroll-y">
-          <div
-            class="picture-rows"
-            style={{
-              ...coverPicture(board.background),
-              paddingTop: `${board.gap}px`,
-            }}
-          >
-            {rows.map((row) => (
-              <div key={row[0]?.picture} class="picture-row">
-                {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
-              </div>
-            ))}
-          </div>
+      <BoardScreen
+        look={board}
+        onBack={() => this.navigator.pop()}
+        bodyClass="picture-scroll scroll-y"
+      >
+        <div
+          class="picture-rows"
+          style={{
+            ...coverPicture(board.background),
+            paddingTop: `${board.gap}px`,
+          }}
+        >
+          {inRows(board.tiles, 2).map((row) => (
+            <div key={row[0]?.picture} class="picture-row">
+              {row.map((tile, side) => this.tile(tile, side as 0 | 1))}
+            </div>
+          ))}
         </div>
-      </div>
+      </BoardScreen>
     );
   }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { tapHandlers } from '../core/tap';
+import { tapHandlers } from '../../core/tap';
 import { cssColour, randomTileColour } from './colour';
 
 /** The polygon of a box with each corner cut `bevel` pixels along both edges. */

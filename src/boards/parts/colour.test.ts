@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedRandom } from '../core/platform/random';
+import { scriptedRandom } from '../../core/platform/random';
 import { cssColour, randomTileColour } from './colour';
 
 describe('random tile colour', () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { sharpPicture } from '../../assets/pictures';
 import { topCentreToBottomRight } from './gradient';
 
 export interface TitleBarLook {
@@ -42,7 +43,7 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
         </svg>
       </button>
       <h1 class="title-text">{look.title}</h1>
-      <img class="title-picture" src="assets/images/s.png" srcSet="assets/images/s.png 2x" alt="" />
+      <img class="title-picture" {...sharpPicture('assets/images/s.png')} alt="" />
     </header>
   );
 }

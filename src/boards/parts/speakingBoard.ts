@@ -1,6 +1,6 @@
-import { services } from '../core/platform/services';
-import { ScreenState } from '../core/screen';
-import { SpeechHandle } from '../speech/handle';
+import { services } from '../../core/platform/services';
+import { ScreenState } from '../../core/screen';
+import { SpeechHandle } from '../../speech/handle';
 
 /**
  * The state of a tap-to-hear board: it owns a speech handle made with it, starts the

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { AssetName } from '../assets/images';
 import { animalBoard } from './animal';
 import { birdBoard } from './bird';
 import { flowerBoard } from './flower';
 import { fruitBoard } from './fruit';
+import type { PictureBoardData, PictureTile } from './parts/pictureBoard';
+import type { WordBoardData } from './parts/wordBoard';
 import { vegBoard } from './veg';
 
 const bytes = (name: string) => readFileSync(`src/${name}`);
@@ -23,5 +26,11 @@ describe('picture boards', () => {
       );
       expect(data.length, tile.picture).toBeLessThan(120 * 1024);
     }
+  });
+
+  it('names every board picture by its packed name, so a misspelt one fails the type-check', () => {
+    expectTypeOf<PictureTile['picture']>().toEqualTypeOf<AssetName>();
+    expectTypeOf<PictureBoardData['background']>().toEqualTypeOf<AssetName>();
+    expectTypeOf<WordBoardData['background']>().toEqualTypeOf<AssetName>();
   });
 });

@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'preact';
+import type { AssetName } from './images';
 
 /** A picture that covers its area, keeps its proportions, is centred and not repeated. */
-export function coverPicture(asset: string): CSSProperties {
+export function coverPicture(asset: AssetName): CSSProperties {
   return {
     backgroundImage: `url("${asset}")`,
     backgroundSize: 'cover',
@@ -14,7 +15,7 @@ export function coverPicture(asset: string): CSSProperties {
  * Packed pictures are drawn at twice their shown size for sharp screens; declaring the 2x
  * density makes the browser take half the pixel size as the picture's own size.
  */
-export function sharpPicture(asset: string): { src: string; srcSet: string } {
+export function sharpPicture(asset: AssetName): { src: string; srcSet: string } {
   return { src: asset, srcSet: `${asset} 2x` };
 }
 
@@ -23,6 +24,6 @@ export function sharpPicture(asset: string): { src: string; srcSet: string } {
  * each card's place before its picture arrives, so the list never jumps under a finger
  * and every card can be reached at once.
  */
-export function cardPicture(asset: string) {
+export function cardPicture(asset: AssetName) {
   return { ...sharpPicture(asset), width: 340, height: 120 };
 }

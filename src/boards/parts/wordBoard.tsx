@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'preact';
-import { coverPicture } from '../core/pictures';
-import { GridBoard } from './gridBoard';
+import type { AssetName } from '../../assets/images';
+import { coverPicture } from '../../assets/pictures';
+import type { GridBoardData } from './gridBoard';
 import type { TitleBarLook } from './titleBar';
 
 export interface WordBoardData extends TitleBarLook {
   /** Covers the body behind the grid. */
-  background: string;
+  background: AssetName;
   /** Shown and spoken exactly as written. */
   words: readonly string[];
   fontSize: number;
@@ -27,34 +28,23 @@ function wordStyle({ fontSize, words }: WordBoardData): CSSProperties {
   };
 }
 
-/** The month and day boards: one word per tile, two columns, over a picture. */
-export function WordBoard({
-  data,
-  say,
-  onBack,
-}: {
-  data: WordBoardData;
-  say: (word: string) => void;
-  onBack: () => void;
-}) {
-  const textStyle = wordStyle(data);
-  return (
-    <GridBoard
-      look={{ ...data, background: coverPicture(data.background), columns: 2, bevel: 40 }}
-      count={data.words.length}
-      onBack={onBack}
-      tile={(i) => {
-        const word = data.words[i] as string;
-        return {
-          label: word,
-          content: (
-            <span class="word-text" style={textStyle}>
-              {word}
-            </span>
-          ),
-          onTap: () => say(word),
-        };
-      }}
-    />
-  );
+/**
+ * The month and day boards as the grid that `GridBoardState` draws: one word per tile, two
+ * columns, over their picture.
+ */
+export function wordGrid(board: WordBoardData): GridBoardData {
+  const style = wordStyle(board);
+  return {
+    title: board.title,
+    colours: board.colours,
+    background: coverPicture(board.background),
+    columns: 2,
+    bevel: 40,
+    texts: board.words,
+    face: (word) => (
+      <span class="word-text" style={style}>
+        {word}
+      </span>
+    ),
+  };
 }

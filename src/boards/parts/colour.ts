@@ -1,5 +1,5 @@
-import type { RandomFactory } from '../core/platform/random';
-import { services } from '../core/platform/services';
+import type { RandomFactory } from '../../core/platform/random';
+import { services } from '../../core/platform/services';
 
 /** 0xAARRGGBB as a CSS colour. */
 export function cssColour(argb: number): string {
