@@ -47,14 +47,14 @@ describe('summarize', () => {
     }
   });
 
-  it('marks a figure with no runs, or one not built yet, as n/a in the table', () => {
+  it('marks a figure with no runs, or one that could not be taken, as n/a in the table', () => {
     const table = formatTable([
-      { ...base, rule: 'under', values: [], na: 'not built yet: no board' },
+      { ...base, rule: 'under', values: [], na: 'failed: no board' },
       { ...base, rule: 'under', values: [Number.NaN] },
       { ...base, rule: 'under', values: [8] },
     ]);
     const rows = table.split('\n').slice(2);
-    assert.match(rows[0] ?? '', /n\/a \(not built yet: no board\)/);
+    assert.match(rows[0] ?? '', /n\/a \(failed: no board\)/);
     assert.match(rows[1] ?? '', /\| n\/a +\|/);
     assert.match(rows[2] ?? '', /8\.0 ms .*−8\.0 ms \(50% of budget\) .*\| ok /);
   });

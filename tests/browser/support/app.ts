@@ -1,12 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, quietChromiumFlags } from '../../../scripts/find-chromium.mjs';
+import { launchChromium } from '../../../scripts/chromium.mjs';
+import { type Device, devices, touchScreen } from '../../../scripts/devices.mjs';
 
-export const devices = {
-  phone: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
-  tablet: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2 },
-} as const;
 export type DeviceName = keyof typeof devices;
 
 const script = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
@@ -22,14 +19,7 @@ export type SpeechKind = keyof typeof speechScripts;
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
@@ -69,7 +59,7 @@ export interface StartedSound {
 export interface SessionOptions {
   device?: DeviceName;
   /** A screen of its own instead of the device's (a zoomed page, say). */
-  screen?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
+  screen?: Pick<Device, 'viewport' | 'deviceScaleFactor'>;
   speech?: SpeechKind;
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
@@ -98,9 +88,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
-    ...screen,
-    hasTouch: true,
-    isMobile: true,
+    ...touchScreen(screen),
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
     // A worker could answer from its own copy and slip past the held requests.
     serviceWorkers: holdPictures ? 'block' : 'allow',
