@@ -17,24 +17,11 @@ import {
   tapToSpeechFloor,
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
+import { measureAll } from './lib/measure.mjs';
 import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
-/** @typedef {import('./lib/stats.mjs').Figure} Figure */
-/** @typedef {Omit<Figure, 'values' | 'na'>} FigureSpec */
-
-/**
- * Rows of the table that one measurement gives, and how one run of it is taken: `take`
- * returns a value per row, by its key (a value left out leaves that run out of the row), and
- * a run that throws marks its rows n/a with the reason.
- * @typedef {object} Measurement
- * @property {string} what the progress line
- * @property {Record<string, FigureSpec>} figures
- * @property {number} runs
- * @property {boolean} [sideBySide] its runs at once rather than one after another
- * @property {() => Promise<Record<string, number | undefined>>} take
- * @property {() => void | Promise<void>} [afterRuns] notes on the runs together
- */
+/** @typedef {import('./lib/measure.mjs').Measurement} Measurement */
 
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
   const n = Number(text);
@@ -353,37 +340,9 @@ const measurements = [
   },
 ];
 
-/** @type {Figure[]} */
-const figures = [];
+let figures;
 try {
-  for (const measurement of measurements) {
-    progress(measurement.what);
-    const rows = Object.entries(measurement.figures).map(([key, spec]) => ({
-      key,
-      figure: /** @type {Figure & { values: number[] }} */ ({ ...spec, values: [] }),
-    }));
-    figures.push(...rows.map((row) => row.figure));
-    const runOnce = async () => {
-      try {
-        const values = await measurement.take();
-        for (const { key, figure } of rows) {
-          const value = values[key];
-          if (value !== undefined) figure.values.push(value);
-        }
-      } catch (error) {
-        const why = String(error instanceof Error ? error.message : error).split('\n')[0];
-        for (const { figure } of rows) figure.na ??= `failed: ${why}`;
-      }
-    };
-    const runs = Array.from({ length: measurement.runs }, () => runOnce);
-    if (measurement.sideBySide) await Promise.all(runs.map((run) => run()));
-    else for (const run of runs) await run();
-    try {
-      await measurement.afterRuns?.();
-    } catch (error) {
-      note(`${measurement.what} failed at the end: ${error}`);
-    }
-  }
+  figures = await measureAll(measurements, { progress, note });
 } finally {
   await browser.close();
   await new Promise((resolve) => server.close(resolve));

@@ -36,24 +36,11 @@ export interface ChildSession {
   /** Uncaught errors and unhandled rejections. */
   errors: string[];
   /** What the speech engine was asked to do. */
-  speech(): Promise<{ op: string; text?: string; lang?: string }[]>;
+  speech(): Promise<SpeechStandInCall[]>;
   spoken(): Promise<string[]>;
   /** The recordings started so far, in order. */
   sounds(): Promise<StartedSound[]>;
   close(): Promise<void>;
-}
-
-/** A sound the page started, from sound-probe.js. */
-export interface StartedSound {
-  via: 'buffer' | 'element';
-  /** The recording's path, such as "assets/voice/lion.mp3". */
-  url: string;
-  /** Started inside a tap's own event handler. */
-  inTap: boolean;
-  /** Seconds skipped at the start of a decoded sound. */
-  offset?: number;
-  /** For an element: true once it began playing, or the name of its error. */
-  played?: true | string;
 }
 
 export interface SessionOptions {
@@ -112,12 +99,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   }
   // Held pictures would keep the load event from ever firing.
   await page.goto(url, { waitUntil: holdPictures ? 'domcontentloaded' : 'load' });
-  const speechCalls = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __speech: { calls: { op: string; text?: string }[] } }).__speech
-          .calls,
-    );
+  const speechCalls = () => page.evaluate(() => window.__speech.calls);
   return {
     context,
     page,
@@ -126,10 +108,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     speech: speechCalls,
     spoken: async () =>
       (await speechCalls()).filter((c) => c.op === 'speak').map((c) => c.text ?? ''),
-    sounds: () =>
-      page.evaluate(
-        () => (window as unknown as { __sound: { started: StartedSound[] } }).__sound.started,
-      ),
+    sounds: () => page.evaluate(() => window.__sound?.started ?? []),
     close: () => context.close(),
   };
 }
