@@ -22,6 +22,18 @@ import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
 /** @typedef {import('./lib/measure.mjs').Measurement} Measurement */
+/** @typedef {import('./lib/measure.mjs').FigureSpec} FigureSpec */
+
+/**
+ * A row of the table: its name, unit and budget, and whether a figure must stay under it,
+ * at most reach it or at least reach it.
+ * @param {string} name
+ * @param {FigureSpec['unit']} unit
+ * @param {number} budget
+ * @param {FigureSpec['rule']} rule
+ * @returns {FigureSpec}
+ */
+const figure = (name, unit, budget, rule) => ({ name, unit, budget, rule });
 
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
   const n = Number(text);
@@ -87,13 +99,8 @@ function gridScroll(tile, label) {
     what: `${tile} scroll x${RUNS}`,
     runs: RUNS,
     figures: {
-      long: { name: `${label} grid scroll: long tasks`, unit: 'count', budget: 0, rule: 'at-most' },
-      slow: {
-        name: `${label} grid scroll: frames > 50 ms`,
-        unit: 'count',
-        budget: 0,
-        rule: 'at-most',
-      },
+      long: figure(`${label} grid scroll: long tasks`, 'count', 0, 'at-most'),
+      slow: figure(`${label} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
     },
     take: async () => {
       run++;
@@ -116,12 +123,7 @@ const measurements = [
     what: 'code on first load',
     runs: 1,
     figures: {
-      code: {
-        name: 'Code on first load (HTML+JS+CSS, gzip)',
-        unit: 'KB',
-        budget: 20,
-        rule: 'under',
-      },
+      code: figure('Code on first load (HTML+JS+CSS, gzip)', 'KB', 20, 'under'),
     },
     take: async () => {
       const code = await firstLoadCode(browser, url);
@@ -135,19 +137,14 @@ const measurements = [
     what: 'the service worker',
     runs: 1,
     figures: {
-      sw: {
-        name: 'Service worker script (gzip, after load)',
-        unit: 'KB',
-        budget: 20,
-        rule: 'under',
-      },
+      sw: figure('Service worker script (gzip, after load)', 'KB', 20, 'under'),
     },
     take: async () => ({ sw: gzipSize(readFileSync(`${DIST}/sw.js`)) / KB }),
   },
   {
     what: 'the offline copy',
     runs: 1,
-    figures: { offline: { name: 'Offline copy, all files', unit: 'MB', budget: 6, rule: 'under' } },
+    figures: { offline: figure('Offline copy, all files', 'MB', 6, 'under') },
     take: async () => {
       const copy = offlineCopy(DIST);
       note(`Offline copy: ${copy.files} files, from the ${copy.source}.`);
@@ -163,7 +160,7 @@ const measurements = [
   {
     what: 'the recorded words',
     runs: 1,
-    figures: { voice: { name: 'Recorded words, all', unit: 'MB', budget: 1, rule: 'under' } },
+    figures: { voice: figure('Recorded words, all', 'MB', 1, 'under') },
     take: async () => {
       const voice = folderBytes(`${DIST}/assets/voice`);
       if (!voice.files) throw new Error('no recordings in the build');
@@ -175,8 +172,8 @@ const measurements = [
     what: `first paint x${RUNS}`,
     runs: RUNS,
     figures: {
-      fp: { name: 'First paint of the splash', unit: 'ms', budget: 250, rule: 'under' },
-      fcp: { name: 'First contentful paint of the splash', unit: 'ms', budget: 250, rule: 'under' },
+      fp: figure('First paint of the splash', 'ms', 250, 'under'),
+      fcp: figure('First contentful paint of the splash', 'ms', 250, 'under'),
     },
     take: async () => {
       const r = await firstPaint(browser, url);
@@ -195,7 +192,7 @@ const measurements = [
   {
     what: `tap to speech x${RUNS}`,
     runs: RUNS,
-    figures: { p99: { name: 'Tap to speech, p99', unit: 'ms', budget: 16, rule: 'under' } },
+    figures: { p99: figure('Tap to speech, p99', 'ms', 16, 'under') },
     take: async () => {
       const r = await tapToSpeech(browser, url);
       noteErrors('tap to speech', r);
@@ -226,12 +223,7 @@ const measurements = [
     what: `tap to recorded word x${RUNS}`,
     runs: RUNS,
     figures: {
-      p99: {
-        name: 'Tap to recorded word, no speech engine, p99',
-        unit: 'ms',
-        budget: 16,
-        rule: 'under',
-      },
+      p99: figure('Tap to recorded word, no speech engine, p99', 'ms', 16, 'under'),
     },
     take: async () => {
       const r = await tapToRecording(browser, url);
@@ -257,7 +249,7 @@ const measurements = [
     what: `answer to next question x${RUNS}`,
     runs: RUNS,
     figures: {
-      p99: { name: 'Answer to next question, p99', unit: 'ms', budget: 50, rule: 'under' },
+      p99: figure('Answer to next question, p99', 'ms', 50, 'under'),
     },
     take: async () => {
       const r = await answerToNextQuestion(browser, url);
@@ -285,12 +277,7 @@ const measurements = [
     runs: MEMORY_RUNS,
     sideBySide: true,
     figures: {
-      growth: {
-        name: 'JS heap growth, 100 board visits vs 1',
-        unit: 'MB',
-        budget: 1,
-        rule: 'under',
-      },
+      growth: figure('JS heap growth, 100 board visits vs 1', 'MB', 1, 'under'),
     },
     take: async () => {
       const r = await boardMemory(browser, url);
@@ -306,12 +293,7 @@ const measurements = [
     what: 'history at full CPU speed',
     runs: 1,
     figures: {
-      growth: {
-        name: 'History length change, 1,000 answers',
-        unit: 'entries',
-        budget: 0,
-        rule: 'at-most',
-      },
+      growth: figure('History length change, 1,000 answers', 'entries', 0, 'at-most'),
     },
     take: async () => {
       const r = await historyAfterAnswers(browser, url);
@@ -326,10 +308,7 @@ const measurements = [
     what: `Lighthouse x${LIGHTHOUSE_RUNS}`,
     runs: LIGHTHOUSE_RUNS,
     figures: Object.fromEntries(
-      categories.map((id) => [
-        id,
-        { name: `Lighthouse mobile: ${id}`, unit: 'score', budget: 100, rule: 'at-least' },
-      ]),
+      categories.map((id) => [id, figure(`Lighthouse mobile: ${id}`, 'score', 100, 'at-least')]),
     ),
     take: async () => {
       const r = await lighthouseRun(url);
