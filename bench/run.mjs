@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { listeningUrl, startServer } from '../scripts/server.mjs';
-import { CPU_SLOWDOWN, menuTile, phone } from './lib/browser.mjs';
+import { CPU_SLOWDOWN, phone } from './lib/browser.mjs';
 import {
   answerToNextQuestion,
   boardMemory,
@@ -88,19 +88,18 @@ const pooled = {
 
 /**
  * One grid's scrolling, as two figures.
- * @param {import('./lib/browser.mjs').MenuTileName} tile
- * @param {string} label
+ * @param {import('./lib/browser.mjs').MenuTileName} tile the menu tile that opens the grid
  * @returns {Measurement}
  */
-function gridScroll(tile, label) {
+function gridScroll(tile) {
   let worstFrame = 0;
   let run = 0;
   return {
     what: `${tile} scroll x${RUNS}`,
     runs: RUNS,
     figures: {
-      long: figure(`${label} grid scroll: long tasks`, 'count', 0, 'at-most'),
-      slow: figure(`${label} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
+      long: figure(`${tile} grid scroll: long tasks`, 'count', 0, 'at-most'),
+      slow: figure(`${tile} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
     },
     take: async () => {
       run++;
@@ -270,8 +269,8 @@ const measurements = [
         );
     },
   },
-  gridScroll(menuTile('Numbers'), 'Numbers'),
-  gridScroll(menuTile('Times tables'), 'Times tables'),
+  gridScroll('Numbers'),
+  gridScroll('Times tables'),
   {
     what: `memory x${MEMORY_RUNS}, side by side at full CPU speed`,
     runs: MEMORY_RUNS,
