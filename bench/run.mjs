@@ -311,7 +311,9 @@ const measurements = [
     ),
     take: async () => {
       const r = await lighthouseRun(url);
-      note(`Lighthouse metrics: ${r.metrics}.`);
+      if (!notes.some((n) => n.startsWith('Lighthouse metrics'))) {
+        note(`Lighthouse metrics (first run): ${r.metrics}.`);
+      }
       for (const failing of r.failing) note(`Lighthouse below 90: ${failing}.`);
       return r.scores;
     },
