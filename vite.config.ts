@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
-import { backgroundColour, themeColour } from './src/app/theme';
+import { backgroundColour, themeColour } from './src/app/theme.ts';
 
 /** Packed files served and built unchanged: the pictures and the recorded words. */
 const packedFolders = [
