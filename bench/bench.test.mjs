@@ -99,7 +99,8 @@ describe('answerOf', () => {
       { parsed: ['7', '+', '5'], want: 12 },
       { parsed: ['3', '-', '9'], want: -6 },
       { parsed: ['4', '*', '6'], want: 24 },
-      { parsed: ['4', '×', '6'], want: 24 },
+      // Only the quiz's own signs: a sign it never shows is not guessed at.
+      { parsed: ['4', '×', '6'], want: undefined },
       { parsed: ['42', '/', '6'], want: 7 },
       { parsed: ['7', '/', '2'], want: undefined },
       { parsed: ['7', '/', '0'], want: undefined },

@@ -71,7 +71,7 @@ const benchProbe = (() => {
     return out;
   };
 
-  const questionPattern = /(\d+)\s*([+\-−–×xX*÷/])\s*(\d+)/;
+  const questionPattern = /(\d+)\s*([+\-*/])\s*(\d+)/;
   const isNumber = (/** @type {string} */ name) => /^-?\d+$/.test(name);
   /** The sum on the top screen and its number buttons. */
   const quiz = () => {
