@@ -2,7 +2,9 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicy } from './scripts/content-policy.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
+import { backgroundColour, themeColour } from './src/app/theme.ts';
 
 /** Packed files served and built unchanged: the pictures and the recorded words. */
 const packedFolders = [
@@ -88,10 +90,31 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+/**
+ * Writes into the page what has one source elsewhere: the content policy the server also
+ * sends, and the theme colour the app and the manifest also use. Before Vite's own `%NAME%`
+ * replacement, which knows only its environment variables.
+ */
+function pageHead(): Plugin {
+  const values: Record<string, string> = {
+    CONTENT_SECURITY_POLICY: pagePolicy,
+    THEME_COLOUR: themeColour,
+  };
+  return {
+    name: 'page-head',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/%(CONTENT_SECURITY_POLICY|THEME_COLOUR)%/g, (_, name: string) => {
+          const value = values[name] ?? '';
+          return value.replaceAll('"', '&quot;');
+        }),
+    },
+  };
+}
+
 /** Every type of file the app is made of, all kept for offline use. */
 const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
-
-const theme = { primary: '#2196F3', background: '#E3F2FD' };
 
 export default defineConfig({
   base: './',
@@ -99,6 +122,7 @@ export default defineConfig({
   plugins: [
     plainDynamicImports(),
     packedFiles(),
+    pageHead(),
     VitePWA({
       // A new version waits in the background and takes over on the next start,
       // never in the middle of a child's session.
@@ -114,8 +138,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'any',
-        theme_color: theme.primary,
-        background_color: theme.background,
+        theme_color: themeColour,
+        background_color: backgroundColour,
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

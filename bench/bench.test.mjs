@@ -3,8 +3,11 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from '../scripts/chromium.mjs';
 import { answerOf, liftDeliveries, tapLatencies } from './lib/latency.mjs';
+import { measureAll } from './lib/measure.mjs';
 import { codeShipped, offlineCopy, precacheUrls } from './lib/sizes.mjs';
 import { formatTable, percentile, summarize } from './lib/stats.mjs';
 
@@ -47,14 +50,14 @@ describe('summarize', () => {
     }
   });
 
-  it('marks a figure with no runs, or one not built yet, as n/a in the table', () => {
+  it('marks a figure with no runs, or one that could not be taken, as n/a in the table', () => {
     const table = formatTable([
-      { ...base, rule: 'under', values: [], na: 'not built yet: no board' },
+      { ...base, rule: 'under', values: [], na: 'failed: no board' },
       { ...base, rule: 'under', values: [Number.NaN] },
       { ...base, rule: 'under', values: [8] },
     ]);
     const rows = table.split('\n').slice(2);
-    assert.match(rows[0] ?? '', /n\/a \(not built yet: no board\)/);
+    assert.match(rows[0] ?? '', /n\/a \(failed: no board\)/);
     assert.match(rows[1] ?? '', /\| n\/a +\|/);
     assert.match(rows[2] ?? '', /8\.0 ms .*−8\.0 ms \(50% of budget\) .*\| ok /);
   });
@@ -96,7 +99,8 @@ describe('answerOf', () => {
       { parsed: ['7', '+', '5'], want: 12 },
       { parsed: ['3', '-', '9'], want: -6 },
       { parsed: ['4', '*', '6'], want: 24 },
-      { parsed: ['4', '×', '6'], want: 24 },
+      // Only the quiz's own signs: a sign it never shows is not guessed at.
+      { parsed: ['4', '×', '6'], want: undefined },
       { parsed: ['42', '/', '6'], want: 7 },
       { parsed: ['7', '/', '2'], want: undefined },
       { parsed: ['7', '/', '0'], want: undefined },
@@ -187,5 +191,148 @@ describe('the offline copy', () => {
       missing: [],
       notCached: [],
     });
+  });
+});
+
+describe('measureAll', () => {
+  /** @param {string} name @returns {import('./lib/measure.mjs').FigureSpec} */
+  const spec = (name) => ({ name, unit: 'ms', budget: 16, rule: 'under' });
+  const quiet = () => {
+    /** @type {string[]} */
+    const notes = [];
+    return {
+      notes,
+      report: { progress: () => {}, note: (/** @type {string} */ n) => notes.push(n) },
+    };
+  };
+
+  it('files each run under its rows by key, and a run that fails marks only its own rows', async () => {
+    let run = 0;
+    let summed = 0;
+    const { notes, report } = quiet();
+    const figures = await measureAll(
+      [
+        {
+          what: 'paints',
+          runs: 3,
+          figures: { fp: spec('first paint'), fcp: spec('first contentful paint') },
+          // The second run has no first contentful paint; the third throws.
+          take: async () => {
+            run++;
+            if (run === 3) throw new Error('the page crashed\nat line 1');
+            return { fp: run * 10, fcp: run === 2 ? undefined : run * 11 };
+          },
+          afterRuns: () => {
+            summed = run;
+          },
+        },
+        {
+          what: 'sizes',
+          runs: 1,
+          figures: { code: spec('code') },
+          take: async () => ({ code: 5 }),
+        },
+        {
+          what: 'floor',
+          runs: 1,
+          figures: {},
+          take: async () => ({}),
+          afterRuns: () => {
+            throw new Error('no bare page');
+          },
+        },
+      ],
+      report,
+    );
+    assert.deepEqual(
+      figures.map(({ name, values, na }) => ({ name, values, na })),
+      [
+        { name: 'first paint', values: [10, 20], na: 'failed: the page crashed' },
+        { name: 'first contentful paint', values: [11], na: 'failed: the page crashed' },
+        { name: 'code', values: [5], na: undefined },
+      ],
+    );
+    assert.equal(summed, 3);
+    assert.deepEqual(notes, ['floor failed at the end: no bare page']);
+  });
+
+  it('runs side by side only the measurements that ask for it', async () => {
+    /** @param {boolean} sideBySide */
+    const mostAtOnce = async (sideBySide) => {
+      let running = 0;
+      let most = 0;
+      const take = async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setImmediate(resolve));
+        running--;
+        return {};
+      };
+      await measureAll(
+        [{ what: 'memory', runs: 3, sideBySide, figures: {}, take }],
+        quiet().report,
+      );
+      return most;
+    };
+    assert.equal(await mostAtOnce(true), 3);
+    assert.equal(await mostAtOnce(false), 1);
+  });
+});
+
+describe('the probe, in the page', () => {
+  const script = (/** @type {string} */ path) => fileURLToPath(new URL(path, import.meta.url));
+  /** @type {import('playwright-core').Browser} */
+  let browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(() => browser?.close());
+
+  /** A quiz screen on top of the menu, in the stack's own classes. */
+  const quizPage = (/** @type {{ top: string, extra?: string }} */ { top, extra = '' }) => `
+    <style>button { width: 80px; height: 60px } .layer-enter { pointer-events: none }
+      .cover { position: fixed; inset: 0 }</style>
+    <div id="root">
+      <main class="layer layer-idle" aria-hidden="true" inert><button aria-label="Maths">M</button></main>
+      ${extra}
+      <main class="layer ${top}"><h1>3 + 4</h1>
+        ${[7, 5, 9, 12].map((n) => `<button aria-label="${n}">${n}</button>`).join('')}
+      </main>
+    </div>`;
+
+  it('takes a question as ready to answer only once it takes taps', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript({ path: script('../tests/browser/support/fake-speech.js') });
+    await context.addInitScript({ path: script('page/probe.js') });
+    const page = await context.newPage();
+    const cases = [
+      { what: 'entering', html: quizPage({ top: 'layer-enter' }), ready: false },
+      {
+        what: 'with the last one still leaving',
+        html: quizPage({ top: 'layer-idle', extra: '<main class="layer layer-leave"></main>' }),
+        ready: false,
+      },
+      {
+        what: 'under something that takes the taps',
+        html: `${quizPage({ top: 'layer-idle' })}<div class="cover"></div>`,
+        ready: false,
+      },
+      { what: 'settled', html: quizPage({ top: 'layer-idle' }), ready: true },
+    ];
+    for (const { what, html, ready } of cases) {
+      await page.route('http://quiz.test/', (route) =>
+        route.fulfill({ contentType: 'text/html', body: html }),
+      );
+      await page.goto('http://quiz.test/');
+      assert.equal(await page.evaluate(() => window.__bench.quizReady()), ready, what);
+      await page.unrouteAll();
+    }
+    const quiz = await page.evaluate(() => window.__bench.prepareAnswer(100));
+    assert.deepEqual(quiz.parsed, ['3', '+', '4']);
+    assert.deepEqual(
+      quiz.answers.map((a) => a.name),
+      ['7', '5', '9', '12'],
+    );
+    await context.close();
   });
 });

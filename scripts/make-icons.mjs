@@ -6,6 +6,11 @@ const logo = readFileSync('src/assets/images/wlogo.png').toString('base64');
 // The mascot stands in the top part of the logo picture (its lettering is below).
 const mascot = { x: 60, y: 0, width: 280, height: 280 };
 
+/**
+ * @param {{ size: number, mascotShare: number, rounded: boolean }} shape mascotShare: its
+ *   width as a share of the icon's; rounded: corners for a plain icon (a maskable one is cut
+ *   by the system)
+ */
 function icon({ size, mascotShare, rounded }) {
   const m = size * mascotShare;
   const offset = (size - m) / 2;

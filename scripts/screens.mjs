@@ -3,58 +3,35 @@
 // screenshots/<size>-<screen>.png. With --notch, the sizes are those of phones and tablets
 // with a notch or rounded corners, each with its safe-area insets, upright and on its side.
 import { mkdirSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { findChromium, quietChromiumFlags } from './find-chromium.mjs';
-import { startServer } from './server.mjs';
+import { menuTileNames } from '../tests/menu-names.mjs';
+import { launchChromium } from './chromium.mjs';
+import { devices, notchedDevices, touchScreen } from './devices.mjs';
+import { listeningUrl, startServer } from './server.mjs';
 
 const args = process.argv.slice(2);
-const flag = (name) => args.includes(name);
-const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const flag = (/** @type {string} */ name) => args.includes(name);
+const option = (/** @type {string} */ name) =>
+  args.includes(name) ? args[args.indexOf(name) + 1] : undefined;
 const root =
   args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--only')) ?? 'dist';
-const none = { top: 0, right: 0, bottom: 0, left: 0 };
-const plainSizes = {
-  phone: { width: 360, height: 640, insets: none },
-  'phone-tall': { width: 412, height: 915, insets: none },
-  tablet: { width: 768, height: 1024, insets: none },
-  'tablet-wide': { width: 1024, height: 768, insets: none },
-};
-const notchSizes = {
-  'notch-phone': { width: 360, height: 640, insets: { ...none, top: 47, bottom: 34 } },
-  'notch-phone-side': {
-    width: 640,
-    height: 360,
-    insets: { top: 0, right: 47, bottom: 21, left: 47 },
-  },
-  'notch-tall': { width: 390, height: 844, insets: { ...none, top: 47, bottom: 34 } },
-  'notch-tall-side': {
-    width: 844,
-    height: 390,
-    insets: { top: 0, right: 47, bottom: 21, left: 47 },
-  },
-  'notch-tablet': { width: 820, height: 1180, insets: { ...none, top: 24, bottom: 20 } },
-};
-const sizes = flag('--notch') ? notchSizes : plainSizes;
+const sizes = flag('--notch') ? notchedDevices : devices;
 const only = option('--only');
 
+/** The tiles shot on the screen a menu tile opens, when it is a chooser. */
+const onward = /** @type {Record<string, string[]>} */ ({
+  'Times tables': ['7'],
+  Maths: ['Addition', 'Subtraction'],
+});
 /** Menu tile, then the tile on the screen it opens (if any); a screenshot after each tap. */
-const visits = [
-  ['Numbers'],
-  ['Alphabet'],
-  ['Colours'],
-  ['Times tables', '7'],
-  ['Maths', 'Addition'],
-  ['Maths', 'Subtraction'],
-  ['Animals'],
-  ['Birds'],
-  ['Fruits'],
-  ['Vegetables'],
-  ['Flowers'],
-  ['Months'],
-  ['Days'],
-];
+const visits = menuTileNames.flatMap((tile) =>
+  (onward[tile] ?? ['']).map((next) => (next ? [tile, next] : [tile])),
+);
 
-/** Faint red bands over the insets, to show by eye what lies under the notch. */
+/**
+ * Faint red bands over the insets, to show by eye what lies under the notch.
+ * @param {import('playwright-core').Page} page
+ * @param {import('./devices.mjs').Insets} insets
+ */
 async function outlineInsets(page, insets) {
   await page.evaluate((i) => {
     document.getElementById('inset-marks')?.remove();
@@ -75,15 +52,15 @@ async function outlineInsets(page, insets) {
 
 mkdirSync('screenshots', { recursive: true });
 const server = await startServer({ root, port: 0, host: '127.0.0.1' });
-const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumFlags });
-for (const [device, { width, height, insets }] of Object.entries(sizes)) {
+const url = listeningUrl(server);
+const browser = await launchChromium();
+for (const [device, screen] of Object.entries(sizes)) {
   if (only && only !== device) continue;
+  const { insets } = screen;
   const context = await browser.newContext({
-    viewport: { width, height },
+    ...touchScreen(screen),
+    // Small files to look through; the layout is the same at any scale.
     deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
     reducedMotion: 'reduce',
     // Lets the notch's outline below be drawn over the page.
     bypassCSP: true,
@@ -91,7 +68,7 @@ for (const [device, { width, height, insets }] of Object.entries(sizes)) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-  const shoot = async (name) => {
+  const shoot = async (/** @type {string} */ name) => {
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
     if (flag('--notch')) await outlineInsets(page, insets);

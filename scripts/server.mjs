@@ -3,25 +3,10 @@ import { readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { basename, join } from 'node:path';
 import send from 'send';
+import { headerPolicy } from './content-policy.mjs';
 
 /** Where opt-in test scripts are served: out of the app's own namespace. */
 const testScriptBase = '/__test__/';
-
-/** Everything from the app's own origin; no inline script, no eval. */
-export const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 const allowedMethods = 'GET, HEAD';
 
@@ -185,7 +170,7 @@ export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) 
   const server = createServer((req, res) => {
     // A response that fails while a file streams into it costs that connection only.
     res.on('error', () => res.destroy());
-    res.setHeader('Content-Security-Policy', contentSecurityPolicy);
+    res.setHeader('Content-Security-Policy', headerPolicy);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Referrer-Policy', 'no-referrer');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -209,4 +194,14 @@ export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) 
       resolve(server);
     });
   });
+}
+
+/**
+ * The address a local script or test opens: the server's own port on the loopback.
+ * @param {import('node:http').Server} server listening on 127.0.0.1
+ */
+export function listeningUrl(server) {
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no port');
+  return `http://127.0.0.1:${address.port}/`;
 }

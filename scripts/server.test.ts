@@ -6,7 +6,8 @@ import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, startServer } from './server.mjs';
+import { headerPolicy } from './content-policy.mjs';
+import { startServer } from './server.mjs';
 
 const hashedScript = 'assets/index-Ab1_cD-2.js';
 const scriptBytes = '0123456789abcdefghij';
@@ -223,7 +224,7 @@ describe('startServer', () => {
       get(port, `/${hashedScript}`, { headers: { Range: 'bytes=99-' } }),
     ]);
     for (const { headers } of replies) {
-      expect(headers['content-security-policy']).toBe(contentSecurityPolicy);
+      expect(headers['content-security-policy']).toBe(headerPolicy);
       expect(headers['x-content-type-options']).toBe('nosniff');
       expect(headers['referrer-policy']).toBe('no-referrer');
     }

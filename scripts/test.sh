@@ -14,7 +14,7 @@ apt_install() {
   DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
 }
 
-if ! node scripts/find-chromium.mjs >/dev/null; then
+if ! node scripts/chromium.mjs >/dev/null; then
   if [ "$(id -u)" = 0 ]; then
     apt_install chromium
   else

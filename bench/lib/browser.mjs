@@ -1,9 +1,14 @@
 // Chromium driven as a mid-range phone: touch, a phone-sized screen, and the CPU slowed 4x.
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
+import { devices, touchScreen } from '../../scripts/devices.mjs';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('../../tests/menu-names.mjs').MenuTileName} MenuTileName */
 
 export const CPU_SLOWDOWN = 4;
+/** The phone every figure plays on. */
+export const phone = devices.phone;
 /** The splash stays for three seconds; the menu comes up just after. */
 const MENU_TIMEOUT_MS = 10_000;
 
@@ -23,49 +28,42 @@ const speechScripts = {
   none: [testSupport('no-speech.js'), testSupport('sound-probe.js')],
 };
 
-/** @returns {Promise<import('playwright-core').Browser>} */
-export async function launchBrowser() {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: quietChromiumFlags,
-  });
-}
-
 /**
  * @typedef {object} Session
  * @property {import('playwright-core').BrowserContext} context
- * @property {import('playwright-core').Page} page
+ * @property {Page} page
  * @property {import('playwright-core').CDPSession} cdp
  * @property {string[]} errors
  * @property {() => Promise<void>} close
  */
 
 /**
+ * @typedef {object} PhoneOptions
+ * @property {boolean} [throttle] false for figures that count rather than time: they run at
+ *   full speed to save time
+ * @property {boolean} [still] reduced motion, for figures that count and need no transitions
+ * @property {'fake' | 'none'} [speech] 'none' takes the speech engine away, so the app plays
+ *   its recordings
+ */
+
+/**
  * A fresh phone: its own cache and storage, the probe installed, the CPU slowed unless
- * `throttle` is false (figures that count rather than time run at full speed to save time).
- * @param {import('playwright-core').Browser} browser
- * `still` asks for reduced motion, for figures that count and need no screen transitions.
- * `speech` 'none' takes the speech engine away, so the app plays its recordings.
- * @param {{ throttle?: boolean, still?: boolean, speech?: 'fake' | 'none' }} [options]
+ * `throttle` is false.
+ * @param {Browser} browser
+ * @param {PhoneOptions} [options]
  * @returns {Promise<Session>}
  */
 export async function newPhone(browser, { throttle = true, still = false, speech = 'fake' } = {}) {
   const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    ...touchScreen(phone),
     reducedMotion: still ? 'reduce' : 'no-preference',
   });
   // In this order: the probe shortens the stand-in's words.
   for (const path of speechScripts[speech]) await context.addInitScript({ path });
   await context.addInitScript({ path: probe });
   const page = await context.newPage();
-  const errors = /** @type {string[]} */ ([]);
+  /** @type {string[]} */
+  const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   const cdp = await context.newCDPSession(page);
   if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -73,31 +71,32 @@ export async function newPhone(browser, { throttle = true, still = false, speech
   return { context, page, cdp, errors, close: () => context.close() };
 }
 
-/** The main-menu tile names, in menu order. */
-export const menuTiles = {
-  numbers: 'Numbers',
-  timesTables: 'Times tables',
-  maths: 'Maths',
-  animals: 'Animals',
-};
-
-/** The boards that the memory figure opens and leaves in turn. */
-export const boardTiles = [
-  'Numbers',
-  'Alphabet',
-  'Colours',
-  'Animals',
-  'Birds',
-  'Fruits',
-  'Vegetables',
-  'Flowers',
-  'Months',
-  'Days',
-];
+/**
+ * A fresh phone at the menu, for one figure's run; closed when `measure` is done. Service
+ * workers are not let in: a first visit's background precaching would land at random points
+ * of what is timed. Errors the page threw come back with the result.
+ * @template T
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {PhoneOptions} options
+ * @param {(session: Session) => Promise<T>} measure
+ * @returns {Promise<T & { errors: string[] }>}
+ */
+export async function onMenu(browser, url, options, measure) {
+  const session = await newPhone(browser, options);
+  try {
+    await session.context.route('**/sw.js', (route) => route.abort());
+    await openMenu(session.page, url);
+    await settle(session.page);
+    return { ...(await measure(session)), errors: session.errors };
+  } finally {
+    await session.close();
+  }
+}
 
 /**
  * Waits for a button on the top screen (screens below it are aria-hidden).
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  * @param {string} name
  * @param {number} [timeout]
  */
@@ -110,17 +109,23 @@ export async function waitForButton(page, name, timeout = 5000) {
   }
 }
 
-/** @param {import('playwright-core').Page} page @param {string} url */
+/** @param {Page} page @param {string} url */
 export async function openMenu(page, url) {
   await page.goto(url);
-  if (!(await waitForButton(page, menuTiles.numbers, MENU_TIMEOUT_MS))) {
+  if (!(await waitForButton(page, menuTile('Numbers'), MENU_TIMEOUT_MS))) {
     throw new Error('The main menu did not appear');
   }
 }
 
 /**
+ * A menu tile's name, checked against the menu's list when the bench is type-checked.
+ * @param {MenuTileName} name
+ */
+export const menuTile = (name) => name;
+
+/**
  * Taps a button of the top screen by name, as a finger would, once it is on screen.
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  * @param {string} name
  */
 export async function tapButton(page, name) {
@@ -129,7 +134,7 @@ export async function tapButton(page, name) {
 
 /**
  * The system back action, then waits until `name` is a button on top again.
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  * @param {string} name
  */
 export async function backTo(page, name) {
@@ -139,7 +144,7 @@ export async function backTo(page, name) {
 
 /**
  * Waits until no screen is still sliding in or out, so the next figure starts on a still page.
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  */
 export async function settle(page) {
   await page.evaluate(() => window.__bench.settled());
@@ -151,7 +156,7 @@ export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * A finger's tap: down, a moment on the glass, up. Playwright's own tap sends both at once,
  * which no finger can, and makes the lift wait behind the press's own work.
- * @param {import('playwright-core').Page} page
+ * @param {Page} page
  * @param {number} x
  * @param {number} y
  * @param {number} [holdMs] how long the finger rests; untimed figures may pass 0

@@ -33,7 +33,8 @@ export function tapLatencies(input, reactions, from = 't') {
 }
 
 /**
- * The right answer to a sum as the quiz shows it, or undefined when it cannot be read.
+ * The right answer to a sum as the quiz shows it (its signs are + - * /), or undefined when
+ * it cannot be read.
  * @param {[string, string, string] | string[] | null} parsed left operand, operator, right operand
  */
 export function answerOf(parsed) {
@@ -44,15 +45,9 @@ export function answerOf(parsed) {
     case '+':
       return a + b;
     case '-':
-    case '−':
-    case '–':
       return a - b;
-    case '×':
-    case 'x':
-    case 'X':
     case '*':
       return a * b;
-    case '÷':
     case '/':
       return b === 0 || a % b !== 0 ? undefined : a / b;
     default:

@@ -2,7 +2,7 @@
 // served build. Its own Chromium, so nothing of the playwright runs carries over.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
+import { chromiumFlags, findChromium, noChromium } from '../../scripts/chromium.mjs';
 
 export const categories = ['performance', 'accessibility', 'best-practices'];
 
@@ -12,10 +12,8 @@ export const categories = ['performance', 'accessibility', 'best-practices'];
  */
 export async function lighthouseRun(url) {
   const chromePath = findChromium();
-  if (!chromePath) throw new Error('No Chromium found: set CHROME_PATH or put chromium on PATH');
-  const chromeFlags = ['--headless=new', ...quietChromiumFlags];
-  // Chromium's sandbox cannot start as root.
-  if (process.getuid?.() === 0) chromeFlags.push('--no-sandbox');
+  if (!chromePath) throw new Error(noChromium);
+  const chromeFlags = ['--headless=new', ...chromiumFlags()];
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   try {
     const result = await lighthouse(url, {

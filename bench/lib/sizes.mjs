@@ -27,7 +27,10 @@ export function codeShipped(responses) {
   return { total: files.reduce((sum, f) => sum + f.gzip, 0), files };
 }
 
-/** Every file under `dir`, as forward-slash paths relative to it. */
+/**
+ * Every file under `dir`, as forward-slash paths relative to it.
+ * @param {string} dir
+ */
 export function listFiles(dir) {
   /** @type {string[]} */
   const out = [];

@@ -31,7 +31,6 @@ export function median(samples) {
  * @property {'under' | 'at-most' | 'at-least'} rule  under: value < budget; at-most: <=; at-least: >=
  * @property {number[]} [values] one per run
  * @property {string} [na] why the figure could not be taken
- * @property {string} [note]
  */
 
 /** @param {Figure} figure */

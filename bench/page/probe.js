@@ -1,20 +1,22 @@
 // Installed before the app loads, after the speech stand-in (headless Chromium has no voices),
 // which records when speak() is called. A capture listener on window records every tap's input
 // events with their platform timestamps, which include any wait in the main thread's queue.
-(() => {
+// The probe's own type is read from here: the harness's page globals declare
+// `window.__bench` as `typeof benchProbe`.
+const benchProbe = (() => {
   const inputTypes = ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click'];
-  const bench = {
-    /**
-     * {type, t, seen}: t = event.timeStamp, seen = performance.now() when the page first got
-     * the event; the gap between them is the browser's delivery.
-     */
-    input: [],
-    longTasks: [],
-  };
+  /**
+   * t = event.timeStamp, seen = performance.now() when the page first got the event; the gap
+   * between them is the browser's delivery.
+   * @type {{ type: string, t: number, seen: number }[]}
+   */
+  const input = [];
+  /** @type {{ start: number, duration: number }[]} */
+  const longTasks = [];
   for (const type of inputTypes) {
     window.addEventListener(
       type,
-      (event) => bench.input.push({ type, t: event.timeStamp, seen: performance.now() }),
+      (event) => input.push({ type, t: event.timeStamp, seen: performance.now() }),
       { capture: true, passive: true },
     );
   }
@@ -30,7 +32,7 @@
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
       }
     }).observe({ type: 'longtask' });
   } catch {}
@@ -45,7 +47,7 @@
     return live[live.length - 1] ?? document.body;
   };
 
-  const nameOf = (el) =>
+  const nameOf = (/** @type {Element} */ el) =>
     (
       el.getAttribute('aria-label') ||
       el.textContent?.trim() ||
@@ -69,8 +71,8 @@
     return out;
   };
 
-  const questionPattern = /(\d+)\s*([+\-−–×xX*÷/])\s*(\d+)/;
-  const isNumber = (name) => /^-?\d+$/.test(name);
+  const questionPattern = /(\d+)\s*([+\-*/])\s*(\d+)/;
+  const isNumber = (/** @type {string} */ name) => /^-?\d+$/.test(name);
   /** The sum on the top screen and its number buttons. */
   const quiz = () => {
     const match = questionPattern.exec(topScreen().textContent ?? '');
@@ -93,11 +95,14 @@
   /**
    * Resolves with performance.now() at the first DOM change after which the question differs
    * from `before`, or null after `timeoutMs`.
+   * @param {string} before
+   * @param {number} timeoutMs
+   * @returns {Promise<number | null>}
    */
   const nextQuestion = (before, timeoutMs) =>
     new Promise((resolve) => {
       let done = false;
-      const end = (value) => {
+      const end = (/** @type {number | null} */ value) => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -134,30 +139,35 @@
     }
   };
 
-  /** Waits for a still question, arms the watch for the next one and returns the question. */
+  /**
+   * Whether the question on top takes taps: no screen is entering or leaving (a new screen
+   * takes no taps until its entrance is marked over, which a slowed or busy CPU may do well
+   * after its animation ends) and its number buttons can be hit.
+   */
+  const quizReady = () =>
+    !document.querySelector('.layer-enter, .layer-leave') && quiz().answers.length >= 2;
+
+  /** @type {Promise<number | null>} */
   let pendingQuestion = Promise.resolve(null);
-  const prepareAnswer = async (timeoutMs) => {
-    await settled();
-    // The new question takes taps only once its entrance is marked over, which a slowed CPU
-    // may do some frames after the animation ends: wait for that state, not for frames.
-    const until = performance.now() + 5000;
-    while (
-      (document.querySelector('.layer-enter') || quiz().answers.length < 2) &&
-      performance.now() < until
-    ) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    }
+  /**
+   * Arms the watch for the next question and returns the one on screen, which the caller has
+   * waited to take taps (`quizReady`).
+   * @param {number} timeoutMs how long the watch waits for a new question
+   */
+  const prepareAnswer = (timeoutMs) => {
     const q = quiz();
     pendingQuestion = nextQuestion(quizSignature(), timeoutMs);
     return q;
   };
   const answered = () => pendingQuestion;
 
-  /** Starts recording frame gaps until stopFrames() is called. */
+  /** @type {{ gaps: number[], running: boolean, last: number } | null} */
   let frameRecorder = null;
+  /** Starts recording frame gaps until stopFrames() is called. */
   const startFrames = () => {
+    /** @type {{ gaps: number[], running: boolean, last: number }} */
     const rec = { gaps: [], running: true, last: performance.now() };
-    const step = (now) => {
+    const step = (/** @type {number} */ now) => {
       rec.gaps.push(now - rec.last);
       rec.last = now;
       if (rec.running) requestAnimationFrame(step);
@@ -173,6 +183,7 @@
 
   /** The tallest scrollable element on the top screen. */
   const scroller = () => {
+    /** @type {Element | null} */
     let best = null;
     for (const el of [topScreen(), ...topScreen().querySelectorAll('*')]) {
       const style = getComputedStyle(el);
@@ -194,23 +205,23 @@
     };
   };
 
-  Object.defineProperty(window, '__bench', {
-    value: {
-      ...bench,
-      spoken,
-      sounds,
-      topScreen,
-      tappable,
-      quiz,
-      quizSignature,
-      nextQuestion,
-      settled,
-      prepareAnswer,
-      answered,
-      startFrames,
-      stopFrames,
-      scrollInfo,
-    },
-    configurable: true,
-  });
+  return {
+    input,
+    longTasks,
+    spoken,
+    sounds,
+    topScreen,
+    tappable,
+    quiz,
+    quizSignature,
+    nextQuestion,
+    settled,
+    quizReady,
+    prepareAnswer,
+    answered,
+    startFrames,
+    stopFrames,
+    scrollInfo,
+  };
 })();
+Object.defineProperty(window, '__bench', { value: benchProbe, configurable: true });

@@ -12,6 +12,18 @@ const white = {
 };
 const yellowHeart = { '#f2a05b': '#ffca28', '#ed6c31': '#f9a825', '#fccd87': '#fff176' };
 
+/**
+ * How a picture is made: a Noto emoji (maybe recoloured, scaled, with one of the extras drawn
+ * with it) or one of our drawings.
+ * @typedef {object} PictureSource
+ * @property {string} [noto] the emoji's Iconify name
+ * @property {string} [drawn] the drawing's name in ./drawn/
+ * @property {Record<string, string>} [recolour] colour to colour, as the emoji writes them
+ * @property {keyof typeof import('./extras.mjs').extras} [extra]
+ * @property {number} [scale] about the picture's centre
+ */
+
+/** @type {[file: string, word: string, source: PictureSource][]} */
 export const boards = [
   // animals
   ['tiger.png', 'tiger', { noto: 'tiger' }],

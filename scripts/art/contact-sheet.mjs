@@ -8,36 +8,41 @@ import { decodeJpeg, decodePng, encodePng, outDir, rasterise, root, svgDoc } fro
 const only = process.argv[2]; // optional: "boards", "tiles" or "screens"
 const words = new Map(boards.map(([n, w]) => [n, w]));
 const files = readdirSync(outDir).sort();
-const isJpeg = (b) => b[0] === 0xff && b[1] === 0xd8;
-const mime = (f) =>
+const isJpeg = (/** @type {Buffer} */ b) => b[0] === 0xff && b[1] === 0xd8;
+const mime = (/** @type {string} */ f) =>
   f.endsWith('.svg')
     ? 'image/svg+xml'
     : isJpeg(readFileSync(join(outDir, f)))
       ? 'image/jpeg'
       : 'image/png';
-const size = (f) => {
+const size = (/** @type {string} */ f) => {
   if (f.endsWith('.svg')) return { width: 150, height: 120 };
   const b = readFileSync(join(outDir, f));
   return isJpeg(b) ? decodeJpeg(b) : decodePng(b);
 };
-const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+const esc = (/** @type {string} */ s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
+const boardFiles = files.filter((f) => words.has(f));
+const tileFiles = files.filter((f) => {
+  if (words.has(f)) return false;
+  const s = size(f);
+  return s.width / s.height > 1.5;
+});
 const groups = {
-  boards: files.filter((f) => words.has(f)),
-  tiles: files.filter(
-    (f) =>
-      !words.has(f) &&
-      (() => {
-        const s = size(f);
-        return s.width / s.height > 1.5;
-      })(),
-  ),
+  boards: boardFiles,
+  tiles: tileFiles,
+  screens: files.filter((f) => !boardFiles.includes(f) && !tileFiles.includes(f)),
 };
-groups.screens = files.filter((f) => !groups.boards.includes(f) && !groups.tiles.includes(f));
 
 const W = 1600;
 let y = 10;
 let inner = '';
+/**
+ * @param {string[]} list
+ * @param {number} cellW
+ * @param {number} cellH
+ * @param {boolean} checker a chequered ground, to show transparency
+ */
 const add = (list, cellW, cellH, checker) => {
   const cols = Math.floor(W / cellW);
   list.forEach((f, i) => {

@@ -14,9 +14,19 @@ export const here = dirname(fileURLToPath(import.meta.url));
 export const root = join(here, '..', '..');
 export const outDir = join(root, 'src', 'assets', 'images');
 
+/** @typedef {{ body: string, width?: number, height?: number }} IconifyIcon */
+/** @typedef {{ width: number, height: number, rgba: Buffer }} Raster RGBA pixels, row by row */
+
+/**
+ * @type {{ icons: Record<string, IconifyIcon>, aliases?: Record<string, { parent: string }>,
+ *   width?: number, height?: number }}
+ */
 const noto = JSON.parse(readFileSync(require.resolve('@iconify-json/noto/icons.json'), 'utf8'));
 
-/** Returns { body, width, height } of a Noto emoji by its Iconify name. */
+/**
+ * A Noto emoji by its Iconify name.
+ * @param {string} name
+ */
 export function notoIcon(name) {
   let icon = noto.icons[name];
   if (!icon) {
@@ -32,16 +42,30 @@ export function notoIcon(name) {
 }
 
 let idCounter = 0;
-/** Makes the ids of an SVG fragment unique so several pictures can share one document. */
+/**
+ * Makes the ids of an SVG fragment unique so several pictures can share one document.
+ * @param {string} body
+ */
 export function uniqueIds(body) {
   const tag = `u${++idCounter}_`;
   return body
-    .replace(/\bid="([^"]+)"/g, (_, id) => `id="${tag}${id}"`)
-    .replace(/url\(#([^)]+)\)/g, (_, id) => `url(#${tag}${id})`)
-    .replace(/(xlink:)?href="#([^"]+)"/g, (_, x, id) => `${x ?? ''}href="#${tag}${id}"`);
+    .replace(/\bid="([^"]+)"/g, (_, /** @type {string} */ id) => `id="${tag}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_, /** @type {string} */ id) => `url(#${tag}${id})`)
+    .replace(
+      /(xlink:)?href="#([^"]+)"/g,
+      (_, /** @type {string | undefined} */ x, /** @type {string} */ id) =>
+        `${x ?? ''}href="#${tag}${id}"`,
+    );
 }
 
-/** Wraps a Noto emoji into a group placed at x,y with the given size. */
+/**
+ * Wraps a Noto emoji into a group placed at x,y with the given size.
+ * @param {string} name
+ * @param {number} x
+ * @param {number} y
+ * @param {number} size
+ * @param {string} [extra] attributes for the group
+ */
 export function placeNoto(name, x, y, size, extra = '') {
   const { body, width, height } = notoIcon(name);
   const s = size / Math.max(width, height);
@@ -49,6 +73,7 @@ export function placeNoto(name, x, y, size, extra = '') {
 }
 
 // --- fonts: the packed font packages ship WOFF; unwrap WOFF 1.0 into a plain sfnt for the rasteriser.
+/** @param {Buffer} buf */
 function woffToSfnt(buf) {
   const numTables = buf.readUInt16BE(12);
   const flavor = buf.readUInt32BE(4);
@@ -93,7 +118,9 @@ function woffToSfnt(buf) {
   return out;
 }
 
+/** @type {string[] | undefined} */
 let fontFiles;
+/** The fonts' files for the rasteriser, unwrapped once per run. */
 export function fonts() {
   if (fontFiles) return fontFiles;
   const dir = join(tmpdir(), 'quillaby-art-fonts');
@@ -103,7 +130,7 @@ export function fonts() {
     ['@fontsource/fredoka/files/fredoka-latin-500-normal.woff', 'fredoka-500.ttf'],
     ['@fontsource/andika/files/andika-latin-400-normal.woff', 'andika-400.ttf'],
   ];
-  fontFiles = list.map(([src, name]) => {
+  fontFiles = list.map(([src = '', name = '']) => {
     const file = join(dir, name);
     writeFileSync(file, woffToSfnt(readFileSync(require.resolve(src))));
     return file;
@@ -111,7 +138,12 @@ export function fonts() {
   return fontFiles;
 }
 
-/** Rasterises an SVG document to RGBA at the given pixel width. */
+/**
+ * Rasterises an SVG document to RGBA at the given pixel width.
+ * @param {string} svg
+ * @param {number} width
+ * @returns {Raster}
+ */
 export function rasterise(svg, width) {
   const r = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
@@ -122,19 +154,19 @@ export function rasterise(svg, width) {
   return { width: img.width, height: img.height, rgba: Buffer.from(img.pixels) };
 }
 
-/** Encodes RGBA as PNG; colours > 0 gives a palette PNG of at most that many colours. */
+/**
+ * Encodes RGBA as PNG; colours > 0 gives a palette PNG of at most that many colours.
+ * @param {Raster} raster
+ */
 export function encodePng({ width, height, rgba }, colours = 256) {
-  return Buffer.from(
-    UPNG.encode(
-      [rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.length)],
-      width,
-      height,
-      colours,
-    ),
-  );
+  // A copy of just these bytes: a Buffer may be a window on a larger shared pool.
+  return Buffer.from(UPNG.encode([new Uint8Array(rgba).buffer], width, height, colours));
 }
 
-/** Encodes RGBA as baseline JPEG (alpha dropped onto white). */
+/**
+ * Encodes RGBA as baseline JPEG (alpha dropped onto white).
+ * @param {Raster} raster
+ */
 export function encodeJpeg({ width, height, rgba }, quality = 75) {
   const data = Buffer.alloc(rgba.length);
   for (let i = 0; i < rgba.length; i += 4) {
@@ -145,19 +177,32 @@ export function encodeJpeg({ width, height, rgba }, quality = 75) {
   return Buffer.from(jpeg.encode({ data, width, height }, quality).data);
 }
 
+/**
+ * @param {Buffer} buf
+ * @returns {Raster}
+ */
 export function decodePng(buf) {
   const img = UPNG.decode(buf);
   return { width: img.width, height: img.height, rgba: Buffer.from(UPNG.toRGBA8(img)[0]) };
 }
+/**
+ * @param {Buffer} buf
+ * @returns {Raster}
+ */
 export function decodeJpeg(buf) {
   const img = jpeg.decode(buf, { useTArray: true });
   return { width: img.width, height: img.height, rgba: Buffer.from(img.data) };
 }
 
+/** @param {number} w @param {number} h @param {string} inner */
 export const svgDoc = (w, h, inner) =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${inner}</svg>`;
 
-/** Width in px of a line of text in the given font, found by rasterising it. */
+/**
+ * Width in px of a line of text in the given font, found by rasterising it.
+ * @param {string} text
+ * @param {number} size
+ */
 export function measureText(text, size, weight = 700, family = 'Fredoka') {
   const w = Math.ceil(text.length * size * 1.2 + 40);
   const h = Math.ceil(size * 2);
@@ -180,7 +225,10 @@ export function measureText(text, size, weight = 700, family = 'Fredoka') {
   return max < 0 ? 0 : max - min + 1;
 }
 
-/** Small seeded random number generator so every run draws the same pictures. */
+/**
+ * Small seeded random number generator so every run draws the same pictures.
+ * @param {number} seed
+ */
 export function seeded(seed) {
   let a = seed >>> 0;
   return () => {

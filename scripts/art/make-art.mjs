@@ -10,19 +10,25 @@ import { encodePng, here, notoIcon, outDir, rasterise, svgDoc, uniqueIds } from 
 import { makeScreens } from './screens.mjs';
 
 mkdirSync(outDir, { recursive: true });
+/** @type {Map<string, Buffer>} */
 const written = new Map();
 
+/** @param {string} name @param {Buffer} bytes */
 export function save(name, bytes) {
   writeFileSync(join(outDir, name), bytes);
   written.set(name, bytes);
 }
 
-/** Inner SVG (viewBox 0 0 128 128) of a board picture. */
+/**
+ * Inner SVG (viewBox 0 0 128 128) of a board picture.
+ * @param {import('./boards.mjs').PictureSource} source
+ */
 export function boardArt(source) {
   if (source.drawn) {
     const svg = readFileSync(join(here, 'drawn', `${source.drawn}.svg`), 'utf8');
     return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   }
+  if (!source.noto) throw new Error('a picture is either drawn or a Noto emoji');
   let { body } = notoIcon(source.noto);
   for (const [from, to] of Object.entries(source.recolour ?? {})) {
     body = body.replace(new RegExp(from, 'gi'), to);
@@ -47,6 +53,7 @@ for (const [name, , source] of boards) {
 makeScreens(save);
 
 // Sanity: sizes, and no two assets byte-identical.
+/** @type {Map<string, string>} */
 const seen = new Map();
 let total = 0;
 for (const f of readdirSync(outDir)) {

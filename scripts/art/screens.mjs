@@ -12,10 +12,12 @@ import {
   svgDoc,
 } from './lib.mjs';
 
-const drawn = (name) =>
+/** The inside of a hand-drawn picture's SVG document. */
+const drawn = (/** @type {string} */ name) =>
   readFileSync(join(here, 'drawn', `${name}.svg`), 'utf8')
     .replace(/^[\s\S]*?<svg[^>]*>/, '')
     .replace(/<\/svg>\s*$/, '');
+/** @param {number} x @param {number} y @param {number} size */
 const mascot = (x, y, size) =>
   `<g transform="translate(${x} ${y}) scale(${size / 128})">${drawn('mascot')}</g>`;
 
@@ -23,6 +25,7 @@ const mascot = (x, y, size) =>
 const TILE_W = 680;
 const TILE_H = 240;
 
+/** @type {[file: string, word: string, colours: [light: string, dark: string], icons: string[]][]} */
 const tiles = [
   ['01.png', 'Numbers', ['#42a5f5', '#1e88e5'], ['input-numbers']],
   ['02.png', 'Alphabet', ['#ef5350', '#e53935'], ['input-latin-uppercase']],
@@ -42,6 +45,7 @@ const tiles = [
   ['Diviosn.png', 'Division', ['#ffa726', '#f57c00'], ['divide']],
 ];
 
+/** @param {string[]} icons @param {number} cx @param {number} cy */
 function pictureGroup(icons, cx, cy) {
   if (icons.length === 1) return placeNoto(icons[0], cx - 80, cy - 80, 160);
   if (icons.length === 2)
@@ -51,6 +55,11 @@ function pictureGroup(icons, cx, cy) {
     .join('');
 }
 
+/**
+ * @param {string} word
+ * @param {[light: string, dark: string]} colours
+ * @param {string[]} icons
+ */
 function tileSvg(word, [light, dark], icons) {
   const textMax = 400;
   let size = 84;
@@ -82,6 +91,12 @@ const letterColours = [
   '#ec407a',
   '#00acc1',
 ];
+/**
+ * @param {string} word
+ * @param {number} x
+ * @param {number} baseline
+ * @param {number} size
+ */
 function lettering(word, x, baseline, size) {
   let out = '';
   let cx = x;
@@ -98,7 +113,21 @@ function lettering(word, x, baseline, size) {
 }
 
 // ---------- backgrounds ----------
-/** A soft scene: gradient sky, optional hills, scattered faint emoji, then a light veil. */
+/**
+ * A soft scene: gradient sky, optional hills, scattered faint emoji, then a light veil.
+ * @param {object} scene
+ * @param {number} scene.w
+ * @param {number} scene.h
+ * @param {string} scene.top the sky's colour at the top
+ * @param {string} scene.bottom and at the bottom
+ * @param {[string, string]} [scene.hills] the far and the near hill's colours
+ * @param {string[]} [scene.scatter] Noto pictures strewn over the sky
+ * @param {number} [scene.seed]
+ * @param {number} [scene.scatterOpacity]
+ * @param {number} [scene.count] how many are strewn
+ * @param {string} [scene.extra] SVG drawn over the sky and hills
+ * @param {number} [scene.veil] the white veil's opacity
+ */
 function backdrop({
   w,
   h,
@@ -136,6 +165,7 @@ function backdrop({
   );
 }
 
+/** @param {number} w @param {number} h @param {number} seed */
 const clouds = (w, h, seed) => {
   const rnd = seeded(seed);
   let out = '';
@@ -148,6 +178,7 @@ const clouds = (w, h, seed) => {
   return out;
 };
 
+/** @param {number} w @param {number} h @param {number} seed */
 function bamboo(w, h, seed) {
   const rnd = seeded(seed);
   let out = '';
@@ -163,7 +194,9 @@ function bamboo(w, h, seed) {
   return out;
 }
 
+/** @param {number} w @param {number} h */
 function pandas(w, h) {
+  /** @type {[x: number, y: number, size: number][]} shares of the width and height */
   const spots = [
     [0.08, 0.1, 0.26],
     [0.62, 0.22, 0.3],
@@ -176,6 +209,7 @@ function pandas(w, h) {
     .join('');
 }
 
+/** @param {(name: string, bytes: Buffer) => void} save */
 export function makeScreens(save) {
   for (const [name, word, colours, icons] of tiles) {
     save(name, encodePng(rasterise(tileSvg(word, colours, icons), TILE_W), 256));
@@ -228,7 +262,9 @@ export function makeScreens(save) {
   const W = 1080;
   const H = 1920;
   const sun = `<circle cx="${W * 0.82}" cy="${H * 0.1}" r="120" fill="#ffe082"/><circle cx="${W * 0.82}" cy="${H * 0.1}" r="170" fill="#ffe082" opacity=".35"/>`;
+  /** @type {(name: string, svg: string, width?: number) => void} */
   const png = (name, svg, width = W) => save(name, encodePng(rasterise(svg, width), 256));
+  /** @type {(name: string, svg: string, width?: number) => void} */
   const jpg = (name, svg, width = W) => save(name, encodeJpeg(rasterise(svg, width), 75));
 
   {

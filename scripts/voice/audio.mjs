@@ -2,7 +2,14 @@
 // fades and a BS.1770 (K-weighted, gated) loudness measure, all in plain JavaScript so the
 // render needs only the synthesiser and the encoder.
 
-/** Reads a 16-bit PCM mono WAV file into samples in [-1, 1). */
+/** @typedef {{ sampleRate: number, samples: Float64Array }} Clip mono samples in [-1, 1] */
+/** @typedef {[b0: number, b1: number, b2: number, a0: number, a1: number, a2: number]} Biquad */
+
+/**
+ * Reads a 16-bit PCM mono WAV file into samples in [-1, 1).
+ * @param {Buffer} buffer
+ * @returns {Clip}
+ */
 export function readWav(buffer) {
   const view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   if (buffer.toString('ascii', 0, 4) !== 'RIFF' || buffer.toString('ascii', 8, 12) !== 'WAVE') {
@@ -36,7 +43,10 @@ export function readWav(buffer) {
   throw new Error('WAV file without data');
 }
 
-/** Writes samples in [-1, 1] as a 16-bit PCM mono WAV file, rounding without dither. */
+/**
+ * Writes samples in [-1, 1] as a 16-bit PCM mono WAV file, rounding without dither.
+ * @param {Clip} clip
+ */
 export function writeWav({ sampleRate, samples }) {
   const buffer = Buffer.alloc(44 + samples.length * 2);
   buffer.write('RIFF', 0, 'ascii');
@@ -58,14 +68,18 @@ export function writeWav({ sampleRate, samples }) {
   return buffer;
 }
 
+/** @param {Float64Array} samples */
 export const peak = (samples) => samples.reduce((max, x) => Math.max(max, Math.abs(x)), 0);
 
+/** @param {number} ratio */
 export const toDb = (ratio) => 20 * Math.log10(ratio);
+/** @param {number} db */
 export const fromDb = (db) => 10 ** (db / 20);
 
 /**
  * The span of `samples` that holds the voice: from the first to the last 10 ms window whose
  * level comes within `floorDb` of the loudest window.
+ * @param {Clip} clip
  */
 export function voicedSpan({ sampleRate, samples }, floorDb = -45) {
   const size = Math.round(sampleRate * 0.01);
@@ -87,6 +101,9 @@ export function voicedSpan({ sampleRate, samples }, floorDb = -45) {
 /**
  * Cuts the silence around the voice down to `before` and `after` seconds, with linear fades
  * of `fade` seconds at both ends so the cut makes no click.
+ * @param {Clip} clip
+ * @param {{ before: number, after: number, fade: number }} margins
+ * @returns {Clip}
  */
 export function trim(clip, { before, after, fade }) {
   const span = voicedSpan(clip);
@@ -104,7 +121,11 @@ export function trim(clip, { before, after, fade }) {
   return { sampleRate, samples: out };
 }
 
-/** One RBJ biquad over the samples, direct form I. */
+/**
+ * One RBJ biquad over the samples, direct form I.
+ * @param {Float64Array} samples
+ * @param {Biquad} coefficients
+ */
 function biquad(samples, [b0, b1, b2, a0, a1, a2]) {
   const out = new Float64Array(samples.length);
   let x1 = 0;
@@ -123,8 +144,12 @@ function biquad(samples, [b0, b1, b2, a0, a1, a2]) {
   return out;
 }
 
-/** BS.1770's K-weighting (head shelf, then high-pass) designed for any sample rate. */
+/**
+ * BS.1770's K-weighting (head shelf, then high-pass) designed for any sample rate.
+ * @param {Clip} clip
+ */
 function kWeighted({ sampleRate, samples }) {
+  /** @type {Biquad} */
   const shelf = (() => {
     const gainDb = 3.99984385397;
     const q = 0.7071752369554193;
@@ -133,21 +158,29 @@ function kWeighted({ sampleRate, samples }) {
     const alpha = Math.sin(w0) / (2 * q);
     const cos = Math.cos(w0);
     const root = 2 * Math.sqrt(a) * alpha;
-    return [
+    return /** @type {Biquad} */ ([
       a * (a + 1 + (a - 1) * cos + root),
       -2 * a * (a - 1 + (a + 1) * cos),
       a * (a + 1 + (a - 1) * cos - root),
       a + 1 - (a - 1) * cos + root,
       2 * (a - 1 - (a + 1) * cos),
       a + 1 - (a - 1) * cos - root,
-    ];
+    ]);
   })();
+  /** @type {Biquad} */
   const highPass = (() => {
     const q = 0.5003270373238773;
     const w0 = (2 * Math.PI * 38.13547087602444) / sampleRate;
     const alpha = Math.sin(w0) / (2 * q);
     const cos = Math.cos(w0);
-    return [(1 + cos) / 2, -(1 + cos), (1 + cos) / 2, 1 + alpha, -2 * cos, 1 - alpha];
+    return /** @type {Biquad} */ ([
+      (1 + cos) / 2,
+      -(1 + cos),
+      (1 + cos) / 2,
+      1 + alpha,
+      -2 * cos,
+      1 - alpha,
+    ]);
   })();
   return biquad(biquad(samples, shelf), highPass);
 }
@@ -155,25 +188,32 @@ function kWeighted({ sampleRate, samples }) {
 /**
  * Integrated loudness in LUFS: 400 ms blocks every 100 ms, gated at −70 LUFS and then 10 LU
  * under the ungated mean. A clip shorter than one block is measured as one block.
+ * @param {Clip} clip
  */
 export function loudness(clip) {
   const weighted = kWeighted(clip);
   const block = Math.min(weighted.length, Math.round(clip.sampleRate * 0.4));
   const hop = Math.max(1, Math.round(clip.sampleRate * 0.1));
+  /** @type {number[]} */
   const powers = [];
   for (let start = 0; start + block <= weighted.length; start += hop) {
     let sum = 0;
     for (let i = start; i < start + block; i++) sum += weighted[i] * weighted[i];
     powers.push(sum / block);
   }
-  const lufs = (power) => -0.691 + 10 * Math.log10(power);
-  const mean = (list) => list.reduce((sum, x) => sum + x, 0) / list.length;
+  const lufs = (/** @type {number} */ power) => -0.691 + 10 * Math.log10(power);
+  const mean = (/** @type {number[]} */ list) => list.reduce((sum, x) => sum + x, 0) / list.length;
   const audible = powers.filter((power) => lufs(power) > -70);
   if (audible.length === 0) return -Infinity;
   const relativeGate = lufs(mean(audible)) - 10;
   return lufs(mean(audible.filter((power) => lufs(power) > relativeGate)));
 }
 
+/**
+ * @param {Clip} clip
+ * @param {number} gain
+ * @returns {Clip}
+ */
 export function scaled({ sampleRate, samples }, gain) {
   return { sampleRate, samples: samples.map((x) => x * gain) };
 }
@@ -182,6 +222,9 @@ export function scaled({ sampleRate, samples }, gain) {
  * Holds every sample under `ceiling` with a look-ahead limiter, so a word with a sharp peak
  * can still reach the loudness of the others. The gain falls over `attack` seconds before a
  * peak and comes back over about `release` seconds after it.
+ * @param {Clip} clip
+ * @param {number} ceiling
+ * @returns {Clip}
  */
 export function limited({ sampleRate, samples }, ceiling, { attack = 0.005, release = 0.05 } = {}) {
   const n = samples.length;

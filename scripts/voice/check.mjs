@@ -36,6 +36,10 @@ const TEENS = [
 ];
 const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
 
+/**
+ * @param {number} n 0 to 100
+ * @returns {string}
+ */
 function numberWords(n) {
   if (n === 100) return 'one hundred';
   if (n < 10) return ONES[n];
@@ -43,21 +47,29 @@ function numberWords(n) {
   return `${TENS[Math.floor(n / 10)]} ${ONES[n % 10]}`.trim();
 }
 
-/** What a listener should hear for a text, in the recogniser's dictionary words. */
+/**
+ * What a listener should hear for a text, in the recogniser's dictionary words.
+ * @param {string} text
+ */
 function heardAs(text) {
   if (/^\d+$/.test(text)) return numberWords(Number(text));
   return recordedWords(text).toLowerCase();
 }
 
-/** Pronunciations of every word: the recogniser's own dictionary, else flite's phones. */
+/**
+ * Pronunciations of every word: the recogniser's own dictionary, else flite's phones.
+ * @param {Set<string>} words
+ */
 async function dictionaryFor(words) {
   const entries = (await readFile(join(MODEL, 'cmudict-en-us.dict'), 'utf8')).split('\n');
+  /** @type {Map<string, string[]>} */
   const known = new Map();
   for (const line of entries) {
     const [head, ...phones] = line.trim().split(/\s+/);
-    const word = head?.replace(/\(\d+\)$/, '');
+    const word = head?.replace(/\(\d+\)$/, '') ?? '';
     if (words.has(word)) known.set(word, [...(known.get(word) ?? []), phones.join(' ')]);
   }
+  /** @type {string[]} */
   const lines = [];
   for (const word of words) {
     let variants = known.get(word);
@@ -72,7 +84,10 @@ async function dictionaryFor(words) {
   return `${lines.join('\n')}\n`;
 }
 
-/** A repeatable noise source, so two runs over the same clips score the same. */
+/**
+ * A repeatable noise source, so two runs over the same clips score the same.
+ * @param {number} seed
+ */
 function noiseSource(seed) {
   let state = seed >>> 0;
   const uniform = () => {
@@ -85,7 +100,15 @@ function noiseSource(seed) {
   return () => Math.sqrt(-2 * Math.log(1 - uniform())) * Math.cos(2 * Math.PI * uniform());
 }
 
-/** The clip with white noise `snr` dB under the mean power of its voiced part. */
+/** @typedef {import('./audio.mjs').Clip} Clip */
+
+/**
+ * The clip with white noise `snr` dB under the mean power of its voiced part.
+ * @param {Clip} clip
+ * @param {number} snr
+ * @param {number} seed
+ * @returns {Clip}
+ */
 function withNoise(clip, snr, seed) {
   const span = voicedSpan(clip) ?? { start: 0, end: clip.samples.length };
   let power = 0;
@@ -102,9 +125,14 @@ function withNoise(clip, snr, seed) {
   return { sampleRate: clip.sampleRate, samples };
 }
 
+/**
+ * @param {string[]} files
+ * @param {string} folder
+ */
 async function decodeAll(files, folder) {
   const decoder = new MPEGDecoder();
   await decoder.ready;
+  /** @type {Map<string, Clip>} */
   const clips = new Map();
   for (const file of files) {
     await decoder.reset();
@@ -116,12 +144,20 @@ async function decodeAll(files, folder) {
   return clips;
 }
 
+/** @param {number[]} values */
 const stats = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mean = values.reduce((sum, x) => sum + x, 0) / values.length;
-  return `min ${sorted[0].toFixed(2)}, mean ${mean.toFixed(2)}, max ${sorted.at(-1).toFixed(2)}`;
+  const [min = Number.NaN, max = Number.NaN] = [sorted[0], sorted.at(-1)];
+  return `min ${min.toFixed(2)}, mean ${mean.toFixed(2)}, max ${max.toFixed(2)}`;
 };
 
+/**
+ * What the recogniser hears in each clip at each noise level.
+ * @param {Map<string, Clip>} clips by file
+ * @param {Map<string, string>} textOf each file's text
+ * @param {string} workDir
+ */
 async function recognise(clips, textOf, workDir) {
   const rates = new Set([...clips.values()].map((clip) => clip.sampleRate));
   if (rates.size !== 1 || !rates.has(16000)) {
@@ -135,6 +171,7 @@ async function recognise(clips, textOf, workDir) {
     join(workDir, 'words.gram'),
     `#JSGF V1.0;\ngrammar words;\npublic <word> = ${vocabulary.join(' | ')};\n`,
   );
+  /** @type {{ snr: number, file: string, meant: string, heard: string }[]} */
   const results = [];
   for (const snr of NOISE_LEVELS) {
     const ids = [];
@@ -163,14 +200,15 @@ async function recognise(clips, textOf, workDir) {
       'pocketsphinx_batch',
       Object.entries(options).flatMap(([name, value]) => [`-${name}`, value]),
     );
+    /** @type {Map<string, string>} */
     const heard = new Map();
     for (const line of (await readFile(hyp, 'utf8')).split('\n')) {
       const match = /^(.*?)\s*\((\S+)/.exec(line);
-      if (match) heard.set(match[2].replace(`${snr}-`, ''), match[1].trim());
+      if (match) heard.set(String(match[2]).replace(`${snr}-`, ''), String(match[1]).trim());
     }
     for (const file of clips.keys()) {
       const id = file.replace(/\.mp3$/, '');
-      results.push({ snr, file, meant: phrases.get(file), heard: heard.get(id) ?? '' });
+      results.push({ snr, file, meant: phrases.get(file) ?? '', heard: heard.get(id) ?? '' });
     }
   }
   return results;
@@ -183,19 +221,22 @@ async function main() {
   const { spokenTexts } = await loadBoardTexts();
   const workDir = await mkdtemp(join(tmpdir(), 'voice-check-'));
   try {
-    let map = JSON.parse(await readFile(mapFile, 'utf8'));
-    let folder = values.folder ?? voiceDir;
-    if (values.voice) {
-      map = recordingMap(spokenTexts);
-      folder = workDir;
-      const files = [...new Set(Object.values(map))];
-      const textOf = new Map(spokenTexts.map((text) => [map[text], text]));
-      await inPool(files, 8, (file) =>
-        render(textOf.get(file), join(folder, file), workDir, values.voice),
+    const { voice } = values;
+    // Another voice is rendered afresh into the work folder; else the committed files count.
+    /** @type {Record<string, string>} each text to its recording */
+    const map = voice ? recordingMap(spokenTexts) : JSON.parse(await readFile(mapFile, 'utf8'));
+    const folder = voice ? workDir : (values.folder ?? voiceDir);
+    /** @type {Map<string, string>} each file to the first text that says it */
+    const textOf = new Map();
+    for (const text of spokenTexts) {
+      const file = map[text];
+      if (file && !textOf.has(file)) textOf.set(file, text);
+    }
+    if (voice) {
+      await inPool([...textOf], 8, ([file, text]) =>
+        render(text, join(folder, file), workDir, voice),
       );
     }
-    const textOf = new Map();
-    for (const text of spokenTexts) if (!textOf.has(map[text])) textOf.set(map[text], text);
     const clips = await decodeAll([...textOf.keys()], folder);
 
     const measured = [...clips].map(([file, clip]) => ({
@@ -214,13 +255,15 @@ async function main() {
     console.log(`loudness (LUFS): ${stats(measured.map((m) => m.lufs))}`);
     console.log(`sample peak (dBFS): ${stats(measured.map((m) => m.peakDb))}`);
     const byLoudness = [...measured].sort((a, b) => a.lufs - b.lufs);
-    const show = (m) => `${m.file} ${m.lufs.toFixed(1)} LUFS ${m.seconds.toFixed(2)} s`;
+    const show = (/** @type {(typeof measured)[number]} */ m) =>
+      `${m.file} ${m.lufs.toFixed(1)} LUFS ${m.seconds.toFixed(2)} s`;
     console.log(`quietest: ${byLoudness.slice(0, 5).map(show).join('; ')}`);
     const byLength = [...measured].sort((a, b) => a.seconds - b.seconds);
     console.log(`shortest: ${byLength.slice(0, 3).map(show).join('; ')}`);
     console.log(`longest: ${byLength.slice(-3).map(show).join('; ')}`);
 
     const results = await recognise(clips, textOf, workDir);
+    /** @type {Map<string, string[]>} */
     const misses = new Map();
     for (const snr of NOISE_LEVELS) {
       const atLevel = results.filter((result) => result.snr === snr);

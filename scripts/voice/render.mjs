@@ -37,7 +37,10 @@ const LAME_OPTIONS = '--silent -m m -b 32 --cbr -q 2 --noreplaygain -t'.split(' 
 const MAX_LIMITING_DB = 6;
 const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };
 
-/** A plain, lower-case ASCII file name for a text: "Sky Blue" → "sky-blue.mp3". */
+/**
+ * A plain, lower-case ASCII file name for a text: "Sky Blue" → "sky-blue.mp3".
+ * @param {string} text
+ */
 export function fileNameOf(text) {
   const slug = text
     .toLowerCase()
@@ -48,9 +51,14 @@ export function fileNameOf(text) {
   return `${slug}.mp3`;
 }
 
-/** Each exact text to its file; texts that differ only in letter case share one file. */
+/**
+ * Each exact text to its file; texts that differ only in letter case share one file.
+ * @param {readonly string[]} texts
+ */
 export function recordingMap(texts) {
+  /** @type {Record<string, string>} */
   const map = {};
+  /** @type {Map<string, string>} file to the lower-case text that has it */
   const owner = new Map();
   for (const text of texts) {
     const file = fileNameOf(text);
@@ -67,6 +75,7 @@ export function recordingMap(texts) {
 /**
  * Brings a trimmed clip to the target loudness, the limiter holding its peaks under the
  * ceiling. Limiting takes a little loudness off, so the gain is set again from the result.
+ * @param {import('./audio.mjs').Clip} clip
  */
 export function levelled(clip) {
   const ceiling = fromDb(CEILING_DB);
@@ -80,7 +89,12 @@ export function levelled(clip) {
   return { clip: out, limitingDb: Math.max(0, toDb((gain * peak(clip.samples)) / ceiling)) };
 }
 
-/** Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`. */
+/**
+ * Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`.
+ * @param {string} text
+ * @param {string} mp3Path
+ * @param {string} workDir
+ */
 export async function render(text, mp3Path, workDir, voice = VOICE) {
   const raw = join(workDir, `${fileNameOf(text)}.raw.wav`);
   const wav = join(workDir, `${fileNameOf(text)}.wav`);
@@ -94,8 +108,16 @@ export async function render(text, mp3Path, workDir, voice = VOICE) {
   return { text, limitingDb, lufs: loudness(clip) };
 }
 
-/** Runs `task` over `items`, `width` at a time. */
+/**
+ * Runs `task` over `items`, `width` at a time.
+ * @template T, R
+ * @param {T[]} items
+ * @param {number} width
+ * @param {(item: T) => Promise<R>} task
+ * @returns {Promise<R[]>}
+ */
 export async function inPool(items, width, task) {
+  /** @type {R[]} */
   const results = [];
   let next = 0;
   let stopped = false;
@@ -103,7 +125,7 @@ export async function inPool(items, width, task) {
     while (next < items.length && !stopped) {
       const index = next++;
       try {
-        results[index] = await task(items[index]);
+        results[index] = await task(/** @type {T} */ (items[index]));
       } catch (error) {
         stopped = true;
         throw error;
@@ -120,8 +142,12 @@ export async function inPool(items, width, task) {
 async function main() {
   const { spokenTexts } = await loadBoardTexts();
   const map = recordingMap(spokenTexts);
+  /** @type {Map<string, string>} each file to the first text that says it */
   const firstTextOf = new Map();
-  for (const text of spokenTexts) if (!firstTextOf.has(map[text])) firstTextOf.set(map[text], text);
+  for (const text of spokenTexts) {
+    const file = /** @type {string} */ (map[text]);
+    if (!firstTextOf.has(file)) firstTextOf.set(file, text);
+  }
   const workDir = await mkdtemp(join(tmpdir(), 'voice-'));
   try {
     const results = await inPool([...firstTextOf], 8, ([file, text]) =>

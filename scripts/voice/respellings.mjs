@@ -2,6 +2,7 @@
 // boards keep their own spellings, several of them made for a speech engine's ear; this
 // table gives the plain word so the recorded voice says what the picture shows. Keys are
 // the board texts in lower case.
+/** @type {Record<string, string>} */
 export const respellings = {
   yeallow: 'yellow',
   pigg: 'pig',
@@ -27,5 +28,9 @@ export const respellings = {
   febuary: 'February',
 };
 
-/** The words the recording of `text` says. */
+/**
+ * The words the recording of `text` says.
+ * @param {string} text
+ * @returns {string}
+ */
 export const recordedWords = (text) => respellings[text.toLowerCase()] ?? text;

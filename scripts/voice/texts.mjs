@@ -5,6 +5,9 @@ import { createServer } from 'vite';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+/** @typedef {typeof import('../../src/boards/spokenTexts')} SpokenTexts */
+
+/** @returns {Promise<Pick<SpokenTexts, 'boardTexts' | 'spokenTexts'>>} */
 export async function loadBoardTexts() {
   const server = await createServer({
     root,
@@ -15,7 +18,9 @@ export async function loadBoardTexts() {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const module = await server.ssrLoadModule('/src/boards/spokenTexts.ts');
+    const module = /** @type {SpokenTexts} */ (
+      await server.ssrLoadModule('/src/boards/spokenTexts.ts')
+    );
     return { boardTexts: module.boardTexts, spokenTexts: module.spokenTexts };
   } finally {
     await server.close();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { notchedDevices } from '../../scripts/devices.mjs';
 import { closeBrowser, openApp, openMenu } from './support/app';
 import { closeBoards, gridTile, onTop, openBoard } from './support/boards';
 import { type Insets, noInsets, setInsets, settled } from './support/screens';
@@ -129,18 +130,10 @@ const buttonsOutsideSafeArea = (page: Page, insets: Insets) =>
     });
   }, insets);
 
-const notches: { turn: string; size: { width: number; height: number }; insets: Insets }[] = [
-  {
-    turn: 'upright',
-    size: { width: 390, height: 844 },
-    insets: { top: 47, right: 0, bottom: 34, left: 0 },
-  },
-  {
-    turn: 'on its side',
-    size: { width: 844, height: 390 },
-    insets: { top: 0, right: 47, bottom: 21, left: 47 },
-  },
-];
+const notches = [
+  { turn: 'upright', device: notchedDevices['notch-tall'] },
+  { turn: 'on its side', device: notchedDevices['notch-tall-side'] },
+].map(({ turn, device }) => ({ turn, size: device.viewport, insets: device.insets }));
 
 describe('a phone with a notch', () => {
   for (const { turn, size, insets } of notches) {

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { menuTileNames as menuNames } from '../menu-names';
+import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
 import { closedAfterTest } from './support/session';
 

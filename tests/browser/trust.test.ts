@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
+import { headerPolicy, pagePolicy } from '../../scripts/content-policy.mjs';
+import { primarySwatch } from '../../src/app/theme';
 import { assetNames } from '../../src/assets/images';
 import {
   closeBrowser,
@@ -81,6 +83,9 @@ describe('privacy', () => {
       'meta[http-equiv="Content-Security-Policy"]',
       'content',
     );
+    // One policy in both, but for what only a header can say.
+    expect(header).toBe(headerPolicy);
+    expect(meta).toBe(pagePolicy);
     for (const policy of [header, meta ?? '']) {
       expect(policy).toContain("default-src 'self'");
       expect(policy).toContain("script-src 'self'");
@@ -100,8 +105,11 @@ describe('install', () => {
       name: 'Quillaby',
       display: 'standalone',
       orientation: 'any',
-      theme_color: '#2196F3',
+      theme_color: primarySwatch[500],
     });
+    expect(await app.page.getAttribute('meta[name="theme-color"]', 'content')).toBe(
+      primarySwatch[500],
+    );
     const sizes = manifest.icons.map(
       (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
     );

@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startServer } from '../../scripts/server.mjs';
+import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, workerActivated } from './support/precache';
 import { closedAfterTest } from './support/session';
@@ -91,7 +90,7 @@ async function deploy(root: string, port = 0): Promise<string> {
     await new Promise((resolve) => server?.close(resolve));
   }
   server = await startServer({ root, port, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return listeningUrl(server);
 }
 
 beforeAll(async () => {

@@ -6,7 +6,6 @@ import {
   closeBrowser,
   goBack,
   openApp,
-  type StartedSound,
   waitForOfflineCopy,
 } from './support/app';
 import { closeBoards, onTop, openBoard } from './support/boards';
@@ -27,9 +26,7 @@ async function tapAndHear(app: ChildSession, label: string): Promise<StartedSoun
 }
 
 function decodedSoFar(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () => (window as unknown as { __sound: { decoded: string[] } }).__sound.decoded,
-  );
+  return page.evaluate(() => window.__sound?.decoded ?? []);
 }
 
 /** Per board: [tile label, the text it says]; the first tap is repeated at the end. */

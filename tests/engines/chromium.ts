@@ -1,6 +1,7 @@
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { findChromium, quietChromiumFlags } from '../../scripts/find-chromium.mjs';
-import { PageDriver, phone, runningAsRoot } from './driver';
+import type { Browser, Page } from 'playwright-core';
+import { findChromium, launchChromium } from '../../scripts/chromium.mjs';
+import { touchScreen } from '../../scripts/devices.mjs';
+import { PageDriver, phone } from './driver';
 
 /** Why Chromium cannot run here, or undefined when it can. */
 export function chromiumMissing(): string | undefined {
@@ -20,19 +21,8 @@ export class ChromiumDriver extends PageDriver {
   }
 
   static async launch(): Promise<ChromiumDriver> {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
-    const browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: [...(runningAsRoot() ? ['--no-sandbox'] : []), ...quietChromiumFlags],
-    });
-    const context = await browser.newContext({
-      viewport: { width: phone.width, height: phone.height },
-      deviceScaleFactor: phone.deviceScaleFactor,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const browser = await launchChromium();
+    const context = await browser.newContext(touchScreen(phone));
     return new ChromiumDriver(browser, await context.newPage());
   }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import UPNG from 'upng-js';
+import { devices } from '../../scripts/devices.mjs';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -226,10 +227,7 @@ export abstract class PageDriver extends BaseDriver {
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export { findOnPath } from '../../scripts/find-chromium.mjs';
-
-/** Flags that only a root user needs (a sandbox cannot start as root). */
-export const runningAsRoot = () => process.getuid?.() === 0;
+export { findOnPath } from '../../scripts/chromium.mjs';
 
 /** Rejects if the promise has not settled in time: some engines hang instead of failing. */
 export function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
@@ -249,4 +247,4 @@ export function within<T>(promise: Promise<T>, ms: number, what: string): Promis
 }
 
 /** The phone the walk plays on. */
-export const phone = { width: 360, height: 640, deviceScaleFactor: 2 } as const;
+export const phone = devices.phone;

@@ -41,8 +41,8 @@ export class FirefoxDriver extends PageDriver {
     });
     const page = await browser.newPage();
     await page.setViewport({
-      width: phone.width,
-      height: phone.height,
+      width: phone.viewport.width,
+      height: phone.viewport.height,
       deviceScaleFactor: phone.deviceScaleFactor,
       hasTouch: true,
       isMobile: true,

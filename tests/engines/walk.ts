@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { menuTileNames as menuNames } from '../menu-names';
+import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { type Driver, type EngineName, type Role, sleep } from './driver';
 
 const shot = (engine: EngineName, name: string) => `screenshots/engines/${engine}-${name}.png`;

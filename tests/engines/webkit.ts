@@ -132,13 +132,13 @@ export class WebKitDriver extends BaseDriver {
       );
       // As near a phone as the window goes: its toolbar keeps it wider than a phone, and
       // takes from its height, which is given back.
-      await driver.manage().window().setRect({ width: phone.width, height: phone.height });
+      await driver.manage().window().setRect(phone.viewport);
       const inner = (await driver.executeScript('return innerHeight')) as number;
       const { height } = await driver.manage().window().getRect();
       await driver
         .manage()
         .window()
-        .setRect({ width: phone.width, height: height + phone.height - inner });
+        .setRect({ width: phone.viewport.width, height: height + phone.viewport.height - inner });
       return new WebKitDriver(driver, children);
     } catch (error) {
       for (const child of children) child.kill();

@@ -1,12 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium, quietChromiumFlags } from '../../../scripts/find-chromium.mjs';
+import { launchChromium } from '../../../scripts/chromium.mjs';
+import { type Device, devices, touchScreen } from '../../../scripts/devices.mjs';
 
-export const devices = {
-  phone: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
-  tablet: { viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2 },
-} as const;
 export type DeviceName = keyof typeof devices;
 
 const script = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
@@ -22,14 +19,7 @@ export type SpeechKind = keyof typeof speechScripts;
 let browser: Browser | undefined;
 
 export async function launchBrowser(): Promise<Browser> {
-  if (browser) return browser;
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH or install chromium');
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: quietChromiumFlags,
-  });
+  browser ??= await launchChromium();
   return browser;
 }
 
@@ -46,30 +36,17 @@ export interface ChildSession {
   /** Uncaught errors and unhandled rejections. */
   errors: string[];
   /** What the speech engine was asked to do. */
-  speech(): Promise<{ op: string; text?: string; lang?: string }[]>;
+  speech(): Promise<SpeechStandInCall[]>;
   spoken(): Promise<string[]>;
   /** The recordings started so far, in order. */
   sounds(): Promise<StartedSound[]>;
   close(): Promise<void>;
 }
 
-/** A sound the page started, from sound-probe.js. */
-export interface StartedSound {
-  via: 'buffer' | 'element';
-  /** The recording's path, such as "assets/voice/lion.mp3". */
-  url: string;
-  /** Started inside a tap's own event handler. */
-  inTap: boolean;
-  /** Seconds skipped at the start of a decoded sound. */
-  offset?: number;
-  /** For an element: true once it began playing, or the name of its error. */
-  played?: true | string;
-}
-
 export interface SessionOptions {
   device?: DeviceName;
   /** A screen of its own instead of the device's (a zoomed page, say). */
-  screen?: { viewport: { width: number; height: number }; deviceScaleFactor: number };
+  screen?: Pick<Device, 'viewport' | 'deviceScaleFactor'>;
   speech?: SpeechKind;
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
@@ -98,9 +75,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   } = options;
   const b = await launchBrowser();
   const context = await b.newContext({
-    ...screen,
-    hasTouch: true,
-    isMobile: true,
+    ...touchScreen(screen),
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
     // A worker could answer from its own copy and slip past the held requests.
     serviceWorkers: holdPictures ? 'block' : 'allow',
@@ -124,12 +99,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   }
   // Held pictures would keep the load event from ever firing.
   await page.goto(url, { waitUntil: holdPictures ? 'domcontentloaded' : 'load' });
-  const speechCalls = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __speech: { calls: { op: string; text?: string }[] } }).__speech
-          .calls,
-    );
+  const speechCalls = () => page.evaluate(() => window.__speech.calls);
   return {
     context,
     page,
@@ -138,10 +108,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     speech: speechCalls,
     spoken: async () =>
       (await speechCalls()).filter((c) => c.op === 'speak').map((c) => c.text ?? ''),
-    sounds: () =>
-      page.evaluate(
-        () => (window as unknown as { __sound: { started: StartedSound[] } }).__sound.started,
-      ),
+    sounds: () => page.evaluate(() => window.__sound?.started ?? []),
     close: () => context.close(),
   };
 }

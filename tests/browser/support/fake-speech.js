@@ -2,32 +2,50 @@
 // voices, and tests must hear exactly what a child would. Installed before the app loads.
 // The bench uses it too, timing each speak by its `at` and shortening the words.
 (() => {
+  /** @type {SpeechStandInCall[]} */
   const calls = [];
-  /**
-   * `wordMs`: how long a word takes to say. `fails`: an error for every word, as headless
-   * and kiosk browsers report; `mute`: words taken and never begun, as some Linux engines do.
-   */
+  /** @type {Required<SpeechStandIn>} */
   const speech = { calls, wordMs: 400, fails: null, mute: false };
+  /** @type {Record<string, EventListener[]>} */
   const listeners = {};
   const voices = [
     { name: 'Test voice', lang: 'en-US', default: true, localService: true, voiceURI: 'test' },
   ];
+  /** @typedef {{ type: string, utterance: FakeUtterance, error?: string }} FakeSpeechEvent */
+  /** @typedef {((event: FakeSpeechEvent) => void) | undefined} FakeHandler */
+  /** @type {FakeUtterance | null} */
   let speaking = null;
 
   class FakeUtterance {
+    /** @param {string} text */
     constructor(text) {
       this.text = text;
       this.lang = '';
       this.rate = 1;
       this.volume = 1;
       this.pitch = 1;
+      /** @type {{ lang: string } | null} */
       this.voice = null;
+      /** @type {FakeHandler} */
+      this.onstart = undefined;
+      /** @type {FakeHandler} */
+      this.onend = undefined;
+      /** @type {FakeHandler} */
+      this.onerror = undefined;
     }
+    /**
+     * @param {'start' | 'end' | 'error'} type
+     * @param {FakeHandler} fn
+     */
     addEventListener(type, fn) {
       this[`on${type}`] = fn;
     }
   }
 
+  /**
+   * @param {FakeUtterance} utterance
+   * @param {'end' | 'error'} type
+   */
   const finish = (utterance, type, error = 'interrupted') => {
     if (speaking === utterance) speaking = null;
     utterance[`on${type}`]?.({ type, utterance, error });
@@ -42,6 +60,7 @@
     },
     paused: false,
     getVoices: () => voices.slice(),
+    /** @param {FakeUtterance} utterance */
     speak(utterance) {
       calls.push({
         op: 'speak',
@@ -55,8 +74,9 @@
       });
       speaking = utterance;
       if (speech.mute) return;
-      if (speech.fails) {
-        setTimeout(() => finish(utterance, 'error', speech.fails), 0);
+      const { fails } = speech;
+      if (fails) {
+        setTimeout(() => finish(utterance, 'error', fails), 0);
         return;
       }
       setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
@@ -73,9 +93,11 @@
     resume() {
       calls.push({ op: 'resume' });
     },
+    /** @param {string} type @param {EventListener} fn */
     addEventListener(type, fn) {
       listeners[type] = [...(listeners[type] ?? []), fn];
     },
+    /** @param {string} type @param {EventListener} fn */
     removeEventListener(type, fn) {
       listeners[type] = (listeners[type] ?? []).filter((f) => f !== fn);
     },

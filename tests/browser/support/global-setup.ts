@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../../scripts/server.mjs';
+import { listeningUrl, startServer } from '../../../scripts/server.mjs';
 
 let server: Server | undefined;
 
@@ -13,8 +12,7 @@ export async function setup(project: TestProject) {
   if (!existsSync(`${root}/index.html`))
     throw new Error(`Build the app first: no ${root}/index.html`);
   server = await startServer({ root, port: 0, host: '127.0.0.1' });
-  const { port } = server.address() as AddressInfo;
-  project.provide('baseUrl', `http://127.0.0.1:${port}/`);
+  project.provide('baseUrl', listeningUrl(server));
 }
 
 export async function teardown() {

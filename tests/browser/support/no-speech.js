@@ -1,8 +1,10 @@
 // A device with no speech engine at all.
 (() => {
   try {
-    delete window.speechSynthesis;
-    delete window.SpeechSynthesisUtterance;
+    // The window's own properties first, where an engine defines them there.
+    const own = /** @type {Partial<Window & typeof globalThis>} */ (window);
+    delete own.speechSynthesis;
+    delete own.SpeechSynthesisUtterance;
     Object.defineProperty(window, 'speechSynthesis', { value: undefined, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', {
       value: undefined,

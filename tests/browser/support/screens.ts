@@ -1,13 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
+import type { Insets } from '../../../scripts/devices.mjs';
 
-export interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-export const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+export { type Insets, noInsets } from '../../../scripts/devices.mjs';
 
 /**
  * Waits for the next two frames, so styles and observers have caught up with a change; under

@@ -1,11 +1,10 @@
 // Listens in on the page's sound: which recording each started sound came from, and whether
 // it was started inside a tap's own handler. Installed before the app; plays nothing itself.
 (() => {
-  /** {via, url, inTap, at}: via is 'buffer' (Web Audio) or 'element' (<audio>). */
-  const started = [];
-  const resumes = [];
-  /** The paths of the recordings decoded so far. */
-  const decoded = [];
+  /** @type {SoundProbe} */
+  const probe = { started: [], resumes: [], decoded: [] };
+  const { started, resumes, decoded } = probe;
+  /** @type {WeakMap<object, string>} which file some bytes, or a buffer, came from */
   const urlOf = new WeakMap();
 
   const inTap = () => {
@@ -27,7 +26,7 @@
     const decode = Base.prototype.decodeAudioData;
     Base.prototype.decodeAudioData = function decodeAudioData(bytes, ok, fail) {
       const url = urlOf.get(bytes);
-      const tag = (buffer) => {
+      const tag = (/** @type {AudioBuffer} */ buffer) => {
         if (buffer && url) {
           urlOf.set(buffer, url);
           decoded.push(new URL(url).pathname.replace(/^\//, ''));
@@ -62,6 +61,7 @@
   }
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
+    /** @type {StartedSound} */
     const sound = {
       via: 'element',
       url: new URL(this.src).pathname.replace(/^\//, ''),
@@ -81,8 +81,5 @@
     );
     return playing;
   };
-  Object.defineProperty(window, '__sound', {
-    value: { started, resumes, decoded },
-    configurable: true,
-  });
+  Object.defineProperty(window, '__sound', { value: probe, configurable: true });
 })();

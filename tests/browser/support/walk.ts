@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { menuTileNames, operationNames } from '../../menu-names';
+import { menuTileNames, operationNames } from '../../menu-names.mjs';
 import { goBack } from './app';
 
 /** Waits until the button is on the top screen. */

@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../../../scripts/server.mjs';
+import { listeningUrl, startServer } from '../../../scripts/server.mjs';
 
 const inPage = fileURLToPath(new URL('./in-page.js', import.meta.url));
 const fakeSpeech = fileURLToPath(new URL('../../browser/support/fake-speech.js', import.meta.url));
@@ -14,7 +13,7 @@ const servers: Server[] = [];
 async function serve(root: string, testScripts: string[]): Promise<string> {
   const server = await startServer({ root, port: 0, host: '127.0.0.1', testScripts });
   servers.push(server);
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return listeningUrl(server);
 }
 
 /**

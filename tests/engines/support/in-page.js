@@ -2,6 +2,7 @@
 // (not every engine's driver reports them), and finds elements by role and accessible name
 // the same way in each engine, so one walk drives all of them.
 (() => {
+  /** @type {string[]} */
   const errors = [];
   window.addEventListener('error', (event) => {
     errors.push(`error: ${event.message || event.error || 'unknown'}`);
@@ -11,16 +12,17 @@
     errors.push(`unhandled rejection: ${reason?.stack || reason?.message || String(reason)}`);
   });
 
+  /** @type {Record<string, string>} */
   const implicitRoles = { BUTTON: 'button', NAV: 'navigation', H1: 'heading', H2: 'heading' };
 
-  const roleOf = (el) => {
+  const roleOf = (/** @type {Element} */ el) => {
     const explicit = el.getAttribute('role');
     if (explicit) return explicit;
     if (el.tagName === 'IMG') return el.getAttribute('alt') === '' ? 'presentation' : 'img';
     return implicitRoles[el.tagName] ?? '';
   };
 
-  const hiddenFromUser = (el) => {
+  const hiddenFromUser = (/** @type {Element} */ el) => {
     const box = el.getBoundingClientRect();
     return (
       el.closest('[inert],[aria-hidden="true"]') !== null ||
@@ -30,10 +32,10 @@
     );
   };
 
-  const squash = (text) => text.replace(/\s+/g, ' ').trim();
+  const squash = (/** @type {string} */ text) => text.replace(/\s+/g, ' ').trim();
 
   // A reduced accessible-name computation: enough for labels, alt texts and contents.
-  const nameOf = (el) => {
+  const nameOf = (/** @type {Element} */ el) => {
     const label = el.getAttribute('aria-label');
     if (label !== null && label.trim() !== '') return squash(label);
     const by = el.getAttribute('aria-labelledby');
@@ -49,11 +51,16 @@
     return squash(contentName(el));
   };
 
+  /**
+   * @param {Element} el
+   * @returns {string}
+   */
   const contentName = (el) =>
     Array.from(el.childNodes)
-      .map((node) => {
-        if (node.nodeType === Node.TEXT_NODE) return node.textContent;
-        if (node.nodeType !== Node.ELEMENT_NODE) return '';
+      .map((child) => {
+        if (child.nodeType === Node.TEXT_NODE) return child.textContent ?? '';
+        if (!(child instanceof Element)) return '';
+        const node = child;
         if (node.getAttribute('aria-hidden') === 'true') return '';
         if (node.getAttribute('aria-label')) return ` ${node.getAttribute('aria-label')} `;
         if (node.tagName === 'IMG') return ` ${node.getAttribute('alt') ?? ''} `;
@@ -61,7 +68,11 @@
       })
       .join('');
 
-  /** Elements the child can see with this role ('*': any role) and, if given, this name. */
+  /**
+   * Elements the child can see with this role ('*': any role) and, if given, this name.
+   * @param {string} role
+   * @param {string | null} [name]
+   */
   const findAll = (role, name) =>
     Array.from(document.body.querySelectorAll('*')).filter(
       (el) =>
@@ -70,15 +81,18 @@
         !hiddenFromUser(el),
     );
 
+  /** @param {string} role @param {string} name */
   const find = (role, name) => {
     const found = findAll(role, name);
     if (found.length === 0) throw new Error(`No ${role} named "${name}" on screen`);
-    return found[0];
+    return /** @type {Element} */ (found[0]);
   };
 
   /**
    * Scrolls the element into view; its centre, and what covers it there when a tap would not
    * reach it (a screen still sliding in takes no taps until it has settled).
+   * @param {string} role
+   * @param {string} name
    */
   const tapPoint = (role, name) => {
     const el = find(role, name);
@@ -99,7 +113,7 @@
     return { x, y, covered };
   };
 
-  const rectOf = (el) => {
+  const rectOf = (/** @type {Element} */ el) => {
     const r = el.getBoundingClientRect();
     return { x: r.left, y: r.top, width: r.width, height: r.height };
   };
@@ -112,7 +126,7 @@
       nameOf,
       tapPoint,
       rectOf,
-      names: (role) => findAll(role).map(nameOf),
+      names: (/** @type {string} */ role) => findAll(role).map(nameOf),
     },
     configurable: true,
   });

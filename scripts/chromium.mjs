@@ -1,22 +1,31 @@
-// Finds a Chromium to drive: CHROME_PATH if set, otherwise the first one on PATH.
+// Finds the Chromium the harness drives (CHROME_PATH if set, otherwise the first one on
+// PATH) and starts it with our flags. Run as a command, it prints the path it found.
 import { accessSync, constants, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** What to do when none is found, as every caller words it. */
+export const noChromium = 'No Chromium found: set CHROME_PATH or install chromium';
+
 /**
  * Flags for a Chromium that drives the app alone: no GPU, and none of the browser's own
- * background connections, which a closed network refuses many at a time.
+ * background connections, which a closed network refuses many at a time. Its sandbox
+ * cannot start as root.
+ * @returns {string[]}
  */
-export const quietChromiumFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export function chromiumFlags() {
+  return [
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+}
 
 /**
  * The first of the names that is an executable on PATH.
@@ -39,6 +48,18 @@ export function findOnPath(candidates) {
 /** @returns {string | undefined} */
 export function findChromium() {
   return process.env.CHROME_PATH || findOnPath(names);
+}
+
+/**
+ * A headless Chromium under playwright-core. Loaded on first use, so the command above runs
+ * from a copy of this file with no packages beside it.
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+export async function launchChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(noChromium);
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({ executablePath, headless: true, args: chromiumFlags() });
 }
 
 /**

@@ -17,8 +17,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 const checkout = mkdtempSync(join(tmpdir(), 'my projects '));
 const scriptDir = join(checkout, 'quillaby app', 'scripts');
 mkdirSync(scriptDir, { recursive: true });
-const script = join(scriptDir, 'find-chromium.mjs');
-copyFileSync(new URL('./find-chromium.mjs', import.meta.url), script);
+const script = join(scriptDir, 'chromium.mjs');
+copyFileSync(new URL('./chromium.mjs', import.meta.url), script);
 const linked = join(checkout, 'linked script.mjs');
 symlinkSync(script, linked);
 
@@ -36,7 +36,7 @@ function run(file: string, env: Record<string, string>) {
   return { status, stdout: stdout.trim() };
 }
 
-describe('find-chromium run as a command', () => {
+describe('chromium.mjs run as a command', () => {
   it.each([
     [
       'CHROME_PATH',

@@ -1,0 +1,53 @@
+// What the harness's page scripts (the speech stand-in, the sound probe, the bench's probe)
+// put on `window`, as the tests and the bench read it from inside the page.
+
+/** A call the app made on the speech stand-in; `at` is performance.now() inside it. */
+interface SpeechStandInCall {
+  op: 'speak' | 'cancel' | 'pause' | 'resume';
+  text?: string;
+  lang?: string;
+  rate?: number;
+  volume?: number;
+  pitch?: number;
+  /** The language of the voice the app chose, or null for the engine's default. */
+  voice?: string | null;
+  at?: number;
+}
+
+interface SpeechStandIn {
+  calls: SpeechStandInCall[];
+  /** How long a word takes to say. */
+  wordMs?: number;
+  /** An error for every word, as headless and kiosk browsers report. */
+  fails?: string | null;
+  /** Words taken and never begun, as some Linux engines do. */
+  mute?: boolean;
+}
+
+/** A sound the page started; `at` is performance.now() inside start() or play(). */
+interface StartedSound {
+  via: 'buffer' | 'element';
+  /** The recording's path, such as "assets/voice/lion.mp3". */
+  url: string;
+  /** Started inside a tap's own event handler. */
+  inTap: boolean;
+  at: number;
+  /** Seconds skipped at the start of a decoded sound. */
+  offset?: number;
+  /** For an element: true once it began playing, or the name of its error. */
+  played?: true | string;
+}
+
+interface SoundProbe {
+  started: StartedSound[];
+  resumes: { inTap: boolean; at: number }[];
+  /** The paths of the recordings decoded so far. */
+  decoded: string[];
+}
+
+interface Window {
+  __speech: SpeechStandIn;
+  /** Only where the sound probe is installed. */
+  __sound?: SoundProbe;
+  __bench: typeof benchProbe;
+}
