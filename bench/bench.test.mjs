@@ -317,7 +317,7 @@ describe('the probe, in the page', () => {
         html: `${quizPage({ top: 'layer-idle' })}<div class="cover"></div>`,
         ready: false,
       },
-      { what: 'settled', html: quizPage({ top: 'layer-idle' }), ready: true },
+      { what: 'idle', html: quizPage({ top: 'layer-idle' }), ready: true },
     ];
     for (const { what, html, ready } of cases) {
       await page.route('http://quiz.test/', (route) =>

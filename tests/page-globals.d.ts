@@ -45,8 +45,17 @@ interface SoundProbe {
   decoded: string[];
 }
 
+/** What the page had said and shown at one click, from the click probe. */
+interface SeenAtClick {
+  spoken: string[];
+  /** The score discs' labels on the top screen, such as "Right answers: 1". */
+  score: string[];
+}
+
 interface Window {
   __speech: SpeechStandIn;
+  /** Only where the click probe is installed. */
+  __clicks?: SeenAtClick[];
   /** Only where the sound probe is installed. */
   __sound?: SoundProbe;
   __bench: typeof benchProbe;

@@ -87,7 +87,7 @@ export async function onMenu(browser, url, options, measure) {
   try {
     await session.context.route('**/sw.js', (route) => route.abort());
     await openMenu(session.page, url);
-    await settle(session.page);
+    await transitionsOver(session.page);
     return { ...(await measure(session)), errors: session.errors };
   } finally {
     await session.close();
@@ -146,8 +146,8 @@ export async function backTo(page, name) {
  * Waits until no screen is still sliding in or out, so the next figure starts on a still page.
  * @param {Page} page
  */
-export async function settle(page) {
-  await page.evaluate(() => window.__bench.settled());
+export async function transitionsOver(page) {
+  await page.evaluate(() => window.__bench.transitionsOver());
 }
 
 /** @param {number} ms */

@@ -7,9 +7,9 @@ import {
   menuTile,
   newPhone,
   onMenu,
-  settle,
   sleep,
   tapButton,
+  transitionsOver,
   waitForButton,
 } from './browser.mjs';
 import { answerOf, liftDeliveries, tapLatencies } from './latency.mjs';
@@ -94,7 +94,7 @@ export async function firstPaint(browser, url) {
 async function animalPictures(page) {
   await tapButton(page, menuTile('Animals'));
   if (!(await waitForButton(page, 'lion', 3000))) throw new Error('the Animals board did not open');
-  await settle(page);
+  await transitionsOver(page);
   return (await page.evaluate(() => window.__bench.tappable())).filter(
     (b) => b.name && !/back/i.test(b.name),
   );
@@ -214,7 +214,7 @@ export async function tapToSpeechFloor(browser, url) {
   );
   try {
     await page.goto(bare);
-    await settle(page);
+    await transitionsOver(page);
     return (await timeTapsToSpeech(page, [{ x: 100, y: 100 }])).samples;
   } finally {
     await phone.close();
@@ -321,7 +321,7 @@ export function scrollGrid(browser, url, tile) {
         () => null,
       );
     if (!info) throw new Error(`the ${tile} screen has no long scrolling grid`);
-    await settle(page);
+    await transitionsOver(page);
     const start = await page.evaluate(() => {
       window.__bench.startFrames();
       return performance.now();
@@ -368,7 +368,7 @@ export function scrollGrid(browser, url, tile) {
 export function boardMemory(browser, url) {
   return onMenu(browser, url, { throttle: false }, async ({ page, cdp }) => {
     const measure = async () => {
-      await settle(page);
+      await transitionsOver(page);
       await sleep(200);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');

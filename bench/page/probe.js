@@ -123,7 +123,7 @@ const benchProbe = (() => {
     });
 
   /** Resolves once no screen is sliding in or out (animations that loop are not waited for). */
-  const settled = async () => {
+  const transitionsOver = async () => {
     for (let round = 0; round < 5; round++) {
       const running = document
         .getAnimations()
@@ -215,7 +215,7 @@ const benchProbe = (() => {
     quiz,
     quizSignature,
     nextQuestion,
-    settled,
+    transitionsOver,
     quizReady,
     prepareAnswer,
     answered,

@@ -133,8 +133,8 @@ export async function inPool(items, width, task) {
     }
   };
   // Every worker ends before a failure is reported, so none writes into a removed folder.
-  const settled = await Promise.allSettled(Array.from({ length: width }, worker));
-  const failed = settled.find((outcome) => outcome.status === 'rejected');
+  const outcomes = await Promise.allSettled(Array.from({ length: width }, worker));
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failed) throw failed.reason;
   return results;
 }

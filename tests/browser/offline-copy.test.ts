@@ -45,7 +45,7 @@ describe('the offline copy’s list', () => {
 const installTime = { timeout: 90_000 };
 
 /** The state of the page's worker once no install is under way. */
-async function settledWorker(page: Page): Promise<string> {
+async function workerStateAfterInstall(page: Page): Promise<string> {
   let state = '';
   await expect
     .poll(async () => {
@@ -89,7 +89,7 @@ describe('the offline copy', () => {
       }),
     );
     await expect.poll(() => failed).toBeDefined();
-    if ((await settledWorker(app.page)) !== 'none')
+    if ((await workerStateAfterInstall(app.page)) !== 'none')
       expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);

@@ -99,8 +99,7 @@ describe('taps that must not count twice', () => {
       // Far enough ahead that a slow round trip cannot leave it in the past; nothing is
       // entering yet, so the timers it runs on the way do not matter.
       await page.clock.pauseAt(await page.evaluate(() => Date.now() + 2000));
-      const clicks = () =>
-        page.evaluate(() => (window as unknown as { __clicks: [] }).__clicks.length);
+      const clicks = () => page.evaluate(() => window.__clicks?.length ?? 0);
       const before = await clicks();
       await page.touchscreen.tap(x, y);
       // The first tap is judged: the next question is on its way in.

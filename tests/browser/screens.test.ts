@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { notchedDevices } from '../../scripts/devices.mjs';
 import { closeBrowser, openApp, openMenu } from './support/app';
 import { closeBoards, gridTile, onTop, openBoard } from './support/boards';
-import { type Insets, noInsets, setInsets, settled } from './support/screens';
+import { framesDrawn, type Insets, noInsets, setInsets } from './support/screens';
 import { closedAfterTest } from './support/session';
 import { walkEveryScreen } from './support/walk';
 
@@ -211,7 +211,7 @@ describe('a turned phone or tablet', () => {
       { width: 768, height: 1024 },
     ]) {
       await page.setViewportSize(size);
-      await settled(page);
+      await framesDrawn(page);
       expect(await rowHeights(page), `at ${size.width} x ${size.height}`).toEqual(
         Array(10).fill(size.height / 10),
       );
@@ -258,17 +258,17 @@ const readTexts = (page: Page) =>
 
 /** Every text screen of the app, with the far end of each grid, the table of 100 and quizzes. */
 async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
-  const settle = () =>
+  const transitionsOver = () =>
     page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
   const open = async (name: string) => {
     await page.getByRole('button', { name, exact: true }).first().tap();
     await page.getByRole('button', { name, exact: true }).first().waitFor({ state: 'detached' });
-    await settle();
+    await transitionsOver();
   };
   const back = async (name: string) => {
     await page.evaluate(() => history.back());
     await page.getByRole('button', { name, exact: true }).first().waitFor();
-    await settle();
+    await transitionsOver();
   };
   const gridEnd = async (screen: string, last: string) => {
     await check(screen);
@@ -301,7 +301,7 @@ async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
       const asked = await onTop(page, '.quiz-question').elementHandle();
       await onTop(page, '.quiz-answer').first().tap();
       await page.waitForFunction((old) => !old?.isConnected, asked);
-      await settle();
+      await transitionsOver();
     }
     await back('Addition');
   }

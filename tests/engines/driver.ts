@@ -63,7 +63,7 @@ export abstract class BaseDriver implements Driver {
   protected nativeErrors: string[] = [];
 
   async tapByName(role: Role, name: string): Promise<void> {
-    const { x, y } = await this.settledPoint(role, name);
+    const { x, y } = await this.restingPoint(role, name);
     await this.tapAt(x, y);
   }
 
@@ -71,7 +71,7 @@ export abstract class BaseDriver implements Driver {
    * Where a finger lands on the target: its centre once it has stopped moving (pictures
    * still loading, a screen sliding in), scrolled into view and not covered.
    */
-  protected async settledPoint(role: Role, name: string): Promise<{ x: number; y: number }> {
+  protected async restingPoint(role: Role, name: string): Promise<{ x: number; y: number }> {
     await this.waitFor(role, name);
     const point = () =>
       this.run<{ x: number; y: number; covered: string | null }>(
@@ -143,7 +143,7 @@ export abstract class BaseDriver implements Driver {
           await Promise.all(Array.from(document.images).map(decode));
           return !document.getAnimations().some((a) => a.playState === 'running');
         }`),
-      'the screen to settle',
+      'the screen to stand still',
       10_000,
     );
     await sleep(100);

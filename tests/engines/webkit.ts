@@ -158,7 +158,7 @@ export class WebKitDriver extends BaseDriver {
   }
 
   override async tapByName(role: Role, name: string): Promise<void> {
-    await this.settledPoint(role, name);
+    await this.restingPoint(role, name);
     const element = (await this.driver.executeScript(
       'return window.__engines.find(arguments[0], arguments[1])',
       role,

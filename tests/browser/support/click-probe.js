@@ -3,16 +3,17 @@
 // the window, capturing), so nothing the click itself sets off is counted. Installed before
 // the app loads.
 (() => {
+  /** @type {SeenAtClick[]} */
   const clicks = [];
   addEventListener(
     'click',
     () => {
       const calls = window.__speech?.calls ?? [];
       clicks.push({
-        spoken: calls.filter((call) => call.op === 'speak').map((call) => call.text),
+        spoken: calls.filter((call) => call.op === 'speak').map((call) => call.text ?? ''),
         score: Array.from(
           document.querySelectorAll('.layer:not([inert]) [aria-label*=" answers: "]'),
-          (disc) => disc.getAttribute('aria-label'),
+          (disc) => disc.getAttribute('aria-label') ?? '',
         ),
       });
     },

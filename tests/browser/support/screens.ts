@@ -7,7 +7,7 @@ export { type Insets, noInsets } from '../../../scripts/devices.mjs';
  * Waits for the next two frames, so styles and observers have caught up with a change; under
  * a paused clock, where frames wait too, it only brings the layout up to date.
  */
-export const settled = (page: Page, clockPaused = false) =>
+export const framesDrawn = (page: Page, clockPaused = false) =>
   page.evaluate(
     (paused) =>
       paused
@@ -25,5 +25,5 @@ export async function setInsets(
 ): Promise<void> {
   // Every side is given: one left out would make its variable undefined, not zero.
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
-  await settled(page, clockPaused);
+  await framesDrawn(page, clockPaused);
 }

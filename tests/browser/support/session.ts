@@ -13,21 +13,13 @@ export async function entranceOver(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.layer-enter'));
 }
 
-/** What the page had said and shown at one click, from click-probe.js. */
-export interface SeenAtClick {
-  spoken: string[];
-  /** The score discs' labels on the top screen, such as "Right answers: 1". */
-  score: string[];
-}
-
 /** For `beforeStart`: notes, at every click, what was said and shown before it. */
 export const recordClicks = (context: BrowserContext) =>
   context.addInitScript({ path: fileURLToPath(new URL('./click-probe.js', import.meta.url)) });
 
 /** Taps, waits for the click that follows, and returns what the tap's clicks found. */
 export async function clicksOfTap(tap: Locator): Promise<SeenAtClick[]> {
-  const clicks = () =>
-    tap.page().evaluate(() => (window as unknown as { __clicks: SeenAtClick[] }).__clicks);
+  const clicks = () => tap.page().evaluate(() => window.__clicks ?? []);
   const before = (await clicks()).length;
   await tap.tap();
   await expect.poll(async () => (await clicks()).length).toBeGreaterThan(before);

@@ -90,7 +90,7 @@
 
   /**
    * Scrolls the element into view; its centre, and what covers it there when a tap would not
-   * reach it (a screen still sliding in takes no taps until it has settled).
+   * reach it (a screen still sliding in takes no taps until its entrance is over).
    * @param {string} role
    * @param {string} name
    */
