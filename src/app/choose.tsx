@@ -64,7 +64,7 @@ class _chooseState extends ScreenState {
         >
           <img
             class="menu-header"
-            src="assets/images/icon.png"
+            src={'assets/images/icon.png' satisfies AssetName}
             width={350}
             height={105}
             alt="Quillaby"

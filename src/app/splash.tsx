@@ -1,3 +1,4 @@
+import type { AssetName } from '../assets/images';
 import { coverPicture } from '../assets/pictures';
 import { type Screen, ScreenState } from '../core/screen';
 import { choose } from './choose';
@@ -34,7 +35,12 @@ class _splashState extends ScreenState {
   build() {
     return (
       <div class="splash" style={coverPicture('assets/images/splash.png')}>
-        <img class="splash-logo" src="assets/images/wlogo.png" width={200} alt="Quillaby" />
+        <img
+          class="splash-logo"
+          src={'assets/images/wlogo.png' satisfies AssetName}
+          width={200}
+          alt="Quillaby"
+        />
       </div>
     );
   }
