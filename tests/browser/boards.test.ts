@@ -218,10 +218,12 @@ describe('speaking on a board', () => {
   });
 
   it('sends no stop when the board is left while a word is being said', async () => {
-    const app = await openBoard('Animals');
+    // Held, so the word cannot end by itself while a slow machine goes back to the menu.
+    const app = await openBoard('Animals', { holdClock: true });
     const { page } = app;
     await pictureTile(page, 'tiger.png').tap();
     await goBack(page);
+    await page.clock.runFor(100);
     await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor();
     expect(await page.evaluate(() => speechSynthesis.speaking)).toBe(true);
     await page.clock.runFor(1000);
