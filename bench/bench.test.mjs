@@ -195,8 +195,8 @@ describe('the offline copy', () => {
 });
 
 describe('measureAll', () => {
-  /** @param {string} name @returns {import('./lib/measure.mjs').FigureSpec} */
-  const spec = (name) => ({ name, unit: 'ms', budget: 16, rule: 'under' });
+  /** @param {string} name @returns {import('./lib/measure.mjs').FigureHeading} */
+  const heading = (name) => ({ name, unit: 'ms', budget: 16, rule: 'under' });
   const quiet = () => {
     /** @type {string[]} */
     const notes = [];
@@ -215,7 +215,7 @@ describe('measureAll', () => {
         {
           what: 'paints',
           runs: 3,
-          figures: { fp: spec('first paint'), fcp: spec('first contentful paint') },
+          figures: { fp: heading('first paint'), fcp: heading('first contentful paint') },
           // The second run has no first contentful paint; the third throws.
           take: async () => {
             run++;
@@ -229,7 +229,7 @@ describe('measureAll', () => {
         {
           what: 'sizes',
           runs: 1,
-          figures: { code: spec('code') },
+          figures: { code: heading('code') },
           take: async () => ({ code: 5 }),
         },
         {

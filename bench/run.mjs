@@ -22,16 +22,16 @@ import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
 /** @typedef {import('./lib/measure.mjs').Measurement} Measurement */
-/** @typedef {import('./lib/measure.mjs').FigureSpec} FigureSpec */
+/** @typedef {import('./lib/measure.mjs').FigureHeading} FigureHeading */
 
 /**
  * A row of the table: its name, unit and budget, and whether a figure must stay under it,
  * at most reach it or at least reach it.
  * @param {string} name
- * @param {FigureSpec['unit']} unit
+ * @param {FigureHeading['unit']} unit
  * @param {number} budget
- * @param {FigureSpec['rule']} rule
- * @returns {FigureSpec}
+ * @param {FigureHeading['rule']} rule
+ * @returns {FigureHeading}
  */
 const figure = (name, unit, budget, rule) => ({ name, unit, budget, rule });
 

@@ -1,7 +1,10 @@
 // Walks the bench's table of measurements: each run of each, and the figures they give.
 
 /** @typedef {import('./stats.mjs').Figure} Figure */
-/** @typedef {Omit<Figure, 'values' | 'na'>} FigureSpec */
+/**
+ * What a figure is before it has values: its name, unit, budget and rule.
+ * @typedef {Omit<Figure, 'values' | 'na'>} FigureHeading
+ */
 
 /**
  * Rows of the table that one measurement gives, and how one run of it is taken: `take`
@@ -9,7 +12,7 @@
  * a run that throws marks its rows n/a with the reason.
  * @typedef {object} Measurement
  * @property {string} what the progress line
- * @property {Record<string, FigureSpec>} figures
+ * @property {Record<string, FigureHeading>} figures
  * @property {number} runs
  * @property {boolean} [sideBySide] its runs at once rather than one after another
  * @property {() => Promise<Record<string, number | undefined>>} take
@@ -27,9 +30,9 @@ export async function measureAll(measurements, { progress, note }) {
   const figures = [];
   for (const measurement of measurements) {
     progress(measurement.what);
-    const rows = Object.entries(measurement.figures).map(([key, spec]) => ({
+    const rows = Object.entries(measurement.figures).map(([key, heading]) => ({
       key,
-      figure: /** @type {Figure & { values: number[] }} */ ({ ...spec, values: [] }),
+      figure: /** @type {Figure & { values: number[] }} */ ({ ...heading, values: [] }),
     }));
     figures.push(...rows.map((row) => row.figure));
     const runOnce = async () => {
