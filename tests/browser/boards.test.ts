@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type DeviceName, goBack, openMenu } from './support/app';
-import {
-  closeBoards,
-  gridCell,
-  gridTile,
-  onTop,
-  openBoard,
-  pixelsOf,
-  tileFill,
-} from './support/boards';
-import { closedAfterTest } from './support/session';
+import { gridCell, gridTile, onTop, openBoard, pixelsOf, tileFill } from './support/boards';
 
-afterEach(closeBoards);
 afterAll(closeBrowser);
 
 const pictureTile = (page: Page, picture: string) =>
@@ -185,7 +175,7 @@ describe('speaking on a board', () => {
 
   it('says a tap made before the preparation has finished, and prepares again on every opening', async () => {
     // Only the test moves time on: a busy machine must not end the wait for voices early.
-    const app = closedAfterTest(await openMenu({ holdClock: true }));
+    const app = await openMenu({ holdClock: true });
     const { page } = app;
     await voicesLate(page);
     for (const opening of [1, 2]) {

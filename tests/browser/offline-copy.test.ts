@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
-import { closedAfterTest } from './support/session';
 
 afterAll(closeBrowser);
 
@@ -74,20 +73,18 @@ async function expectWholeCopyAfterOnlineStart({ page, context }: ChildSession) 
 describe('the offline copy', () => {
   it('never goes active with files missing, and an online start after a failed install completes it', async () => {
     let failed: string | undefined;
-    const app = closedAfterTest(
-      await openApp({
-        beforeStart: (context) =>
-          context.route('**/*', (route) => {
-            // The first file the installing worker asks for, whatever it is, fails once.
-            const url = route.request().url();
-            if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
-              failed = url;
-              return route.fulfill({ status: 404, body: 'Not found' });
-            }
-            return route.continue();
-          }),
-      }),
-    );
+    const app = await openApp({
+      beforeStart: (context) =>
+        context.route('**/*', (route) => {
+          // The first file the installing worker asks for, whatever it is, fails once.
+          const url = route.request().url();
+          if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
+            failed = url;
+            return route.fulfill({ status: 404, body: 'Not found' });
+          }
+          return route.continue();
+        }),
+    });
     await expect.poll(() => failed).toBeDefined();
     if ((await workerStateAfterInstall(app.page)) !== 'none')
       expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
@@ -96,7 +93,7 @@ describe('the offline copy', () => {
   }, 240_000);
 
   it('is complete again at the next online start after the site’s caches were deleted', async () => {
-    const app = closedAfterTest(await openApp());
+    const app = await openApp();
     await workerActivated(app.page);
     await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
     await app.page.evaluate(async () => {

@@ -1,14 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type DeviceName, goBack } from './support/app';
 import { answer, openChooser } from './support/quiz';
-import { closedAfterTest } from './support/session';
 
 afterAll(closeBrowser);
 
 // Long, so a file of its own: the other quiz tests need not wait behind it.
 describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (device) => {
   it('keeps history flat over 50 answers: back goes to the chooser, then the menu', async () => {
-    const app = closedAfterTest(await openChooser({ device }));
+    const app = await openChooser({ device });
     const { page } = app;
     await page.getByRole('button', { name: 'Subtraction' }).tap();
     await page.getByRole('heading').waitFor();

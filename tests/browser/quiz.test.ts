@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type DeviceName, goBack } from './support/app';
 import { answer, answerButtons, openChooser, score, shownQuestion } from './support/quiz';
-import { closedAfterTest, entranceOver, recordClicks } from './support/session';
+import { entranceOver, recordClicks } from './support/session';
 
 afterAll(closeBrowser);
 
@@ -14,7 +14,7 @@ const quizzes = [
 
 describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (device) => {
   it('opens each quiz from the chooser with a cleared score, and back returns to the chooser', async () => {
-    const app = closedAfterTest(await openChooser({ device }));
+    const app = await openChooser({ device });
     const { page } = app;
     for (const quiz of quizzes) {
       await page.getByRole('button', { name: quiz.tile }).tap();
@@ -29,7 +29,7 @@ describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (d
   });
 
   it.each(quizzes)('counts right and wrong answers in the $tile quiz', async ({ tile }) => {
-    const app = closedAfterTest(await openChooser({ device }));
+    const app = await openChooser({ device });
     const { page } = app;
     await page.getByRole('button', { name: tile }).tap();
     const tally = { right: 0, wrong: 0 };
@@ -41,7 +41,7 @@ describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (d
 
 describe('what the quizzes write to the log', () => {
   it('writes "Calling Additions..." then each right answer; division writes none', async () => {
-    const app = closedAfterTest(await openChooser({ device: 'phone' }));
+    const app = await openChooser({ device: 'phone' });
     const { page } = app;
     const expected: string[] = [];
     for (const quiz of quizzes) {
@@ -62,7 +62,7 @@ describe('what the quizzes write to the log', () => {
 
 describe('taps that must not count twice', () => {
   it('counts a double tap on one question once', async () => {
-    const app = closedAfterTest(await openChooser({ device: 'phone' }));
+    const app = await openChooser({ device: 'phone' });
     const { page } = app;
     await page.getByRole('button', { name: 'Addition' }).tap();
     // Both taps reach the same button before the app can draw the next question.
@@ -82,9 +82,7 @@ describe('taps that must not count twice', () => {
   ])(
     "counts a finger's double tap once while the next question $motion",
     async ({ reducedMotion }) => {
-      const app = closedAfterTest(
-        await openChooser({ device: 'phone', reducedMotion, beforeStart: recordClicks }),
-      );
+      const app = await openChooser({ device: 'phone', reducedMotion, beforeStart: recordClicks });
       const { page } = app;
       await page.getByRole('button', { name: 'Addition' }).tap();
       await entranceOver(page);
@@ -124,7 +122,7 @@ describe('taps that must not count twice', () => {
   ])(
     'shows $leaving on the leaving $tile screen after a right answer',
     async ({ tile, leaving }) => {
-      const app = closedAfterTest(await openChooser({ device: 'phone', reducedMotion: false }));
+      const app = await openChooser({ device: 'phone', reducedMotion: false });
       const { page } = app;
       await page.getByRole('button', { name: tile }).tap();
       const { answer: value } = await shownQuestion(page);

@@ -1,13 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { notchedDevices } from '../../scripts/devices.mjs';
 import { closeBrowser, openApp, openMenu } from './support/app';
-import { closeBoards, gridTile, onTop, openBoard } from './support/boards';
+import { gridTile, onTop, openBoard } from './support/boards';
 import { framesDrawn, type Insets, noInsets, setInsets } from './support/screens';
-import { closedAfterTest } from './support/session';
 import { walkEveryScreen } from './support/walk';
 
-afterEach(closeBoards);
 afterAll(closeBrowser);
 
 /** How a screen part moves when the insets appear: with one of them, or centred between two. */
@@ -138,7 +136,7 @@ const notches = [
 describe('a phone with a notch', () => {
   for (const { turn, size, insets } of notches) {
     it(`paints every screen to the edges and keeps its content in the safe area once, ${turn}`, async () => {
-      const app = closedAfterTest(await openMenu());
+      const app = await openMenu();
       const { page } = app;
       await page.setViewportSize(size);
       const cdp = await app.context.newCDPSession(page);
@@ -183,7 +181,7 @@ describe('a phone with a notch', () => {
   }
 
   it('shows the splash picture under the notch, edge to edge', async () => {
-    const app = closedAfterTest(await openApp({ clock: true }));
+    const app = await openApp({ clock: true });
     const { page } = app;
     const cdp = await app.context.newCDPSession(page);
     await page.getByRole('img', { name: 'Quillaby' }).waitFor();
@@ -316,14 +314,12 @@ describe('large text and zoom', () => {
 
   for (const { what, width, zoom, text } of cases) {
     it(`keeps every number and sign whole and in its box at ${what}`, async () => {
-      const app = closedAfterTest(
-        await openMenu({
-          screen: {
-            viewport: { width: width / zoom, height: 640 / zoom },
-            deviceScaleFactor: 2 * zoom,
-          },
-        }),
-      );
+      const app = await openMenu({
+        screen: {
+          viewport: { width: width / zoom, height: 640 / zoom },
+          deviceScaleFactor: 2 * zoom,
+        },
+      });
       const { page } = app;
       const cdp = await app.context.newCDPSession(page);
       // The browser's own text size: what 1rem and unsized text follow.

@@ -1,13 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
-import { closedAfterTest } from './support/session';
 
 afterAll(closeBrowser);
 
 describe('start-up', () => {
   it('shows the splash for three seconds, then the menu with its twelve tiles in order', async () => {
-    const app = closedAfterTest(await openApp({ clock: true }));
+    const app = await openApp({ clock: true });
     const { page } = app;
     await expect(page.title()).resolves.toBe('Quillaby');
     await page.getByRole('img', { name: 'Quillaby' }).waitFor();
@@ -29,7 +28,7 @@ describe('start-up', () => {
   });
 
   it('goes back from the menu to the splash, which stays, and back again leaves the app', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     await goBack(page);
     await page.getByRole('img', { name: 'Quillaby' }).first().waitFor();
@@ -43,7 +42,7 @@ describe('start-up', () => {
 
 describe('main menu', () => {
   it('opens a tile above the menu and back returns to the menu', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     await page.getByRole('button', { name: 'Animals' }).tap();
     await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
@@ -54,7 +53,7 @@ describe('main menu', () => {
   });
 
   it('shows the screen of the history entry it lands on after many fast backs and forwards', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     await page.getByRole('button', { name: 'Animals' }).tap();
     await page.getByRole('button', { name: 'lion' }).waitFor();
@@ -92,7 +91,7 @@ describe('main menu', () => {
   });
 
   it('keeps every card in its place while the pictures are still on their way', async () => {
-    const app = closedAfterTest(await openMenu({ holdPictures: true }));
+    const app = await openMenu({ holdPictures: true });
     const { page } = app;
     const cardBoxes = (nav: string) =>
       page
@@ -112,7 +111,7 @@ describe('main menu', () => {
   });
 
   it('writes "dfhsb" for a tap on the header and nothing for a tap on a tile', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     await page.getByRole('img', { name: 'Quillaby' }).tap();
     expect(app.logs).toEqual(['dfhsb']);
@@ -122,7 +121,7 @@ describe('main menu', () => {
 
   it('starts a new run at the splash on reload, and back then leaves the app at once', async () => {
     // Only the test moves time on, so each correction of a stray move can be counted.
-    const app = closedAfterTest(await openMenu({ holdClock: true }));
+    const app = await openMenu({ holdClock: true });
     const { page } = app;
     // The earlier run leaves two entries below the board's: the splash's and the menu's.
     await page.getByRole('button', { name: 'Animals' }).tap();

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type DeviceName, goBack } from './support/app';
-import { closeBoards, gridCell, gridTile, onTop, openBoard } from './support/boards';
+import { gridCell, gridTile, onTop, openBoard } from './support/boards';
 
-afterEach(closeBoards);
 afterAll(closeBrowser);
 
 const blue = 'rgb(64, 196, 255)';

@@ -2,13 +2,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openMenu } from './support/app';
 import { onTop } from './support/boards';
 import { score } from './support/quiz';
-import { clicksOfTap, closedAfterTest, entranceOver, recordClicks } from './support/session';
+import { clicksOfTap, entranceOver, recordClicks } from './support/session';
 
 afterAll(closeBrowser);
 
 /** Opens the menu and from it the tiles in turn, each screen ready for a tap. */
 async function open(tiles: string[]): Promise<ChildSession> {
-  const app = closedAfterTest(await openMenu({ beforeStart: recordClicks }));
+  const app = await openMenu({ beforeStart: recordClicks });
   for (const tile of tiles) {
     await app.page.getByRole('button', { name: tile, exact: true }).tap();
     await entranceOver(app.page);

@@ -12,14 +12,13 @@ import {
   waitForOfflineCopy,
 } from './support/app';
 import { cachedPaths, unreachable } from './support/precache';
-import { closedAfterTest } from './support/session';
 import { picturesOnScreen, walkEveryScreen } from './support/walk';
 
 afterAll(closeBrowser);
 
 describe('offline', () => {
   it('keeps every file, the dot-named picture included, and runs every screen with no network', async () => {
-    const app = closedAfterTest(await openApp({ clock: false }));
+    const app = await openApp({ clock: false });
     const { page, context } = app;
     await waitForOfflineCopy(page);
     const cached = await cachedPaths(page);
@@ -43,7 +42,7 @@ describe('offline', () => {
 
 describe('privacy', () => {
   it('asks nothing of any other origin, stores nothing and breaks no content rule on any screen', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page, context } = app;
     const origin = new URL(page.url()).origin;
     const outside: string[] = [];
@@ -76,7 +75,7 @@ describe('privacy', () => {
   });
 
   it('sends a strict content policy with the page, and the page carries it for plain static hosts', async () => {
-    const app = closedAfterTest(await openApp());
+    const app = await openApp();
     const response = await app.page.reload();
     const header = response?.headers()['content-security-policy'] ?? '';
     const meta = await app.page.getAttribute(
@@ -98,7 +97,7 @@ describe('privacy', () => {
 
 describe('install', () => {
   it('offers a manifest with the name, icons, standalone display and theme colours', async () => {
-    const app = closedAfterTest(await openApp());
+    const app = await openApp();
     const href = await app.page.getAttribute('link[rel="manifest"]', 'href');
     const manifest = await app.page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
     expect(manifest).toMatchObject({
@@ -125,7 +124,7 @@ describe('install', () => {
 
 describe('touch', () => {
   it('keeps selection, callouts and double-tap zoom away but leaves pinch-zoom on', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     const styles = await page.evaluate(() => {
       const root = getComputedStyle(document.getElementById('root') as HTMLElement);
@@ -150,7 +149,7 @@ describe('touch', () => {
   });
 
   it('counts a tap with a small finger slip and scrolls, without tapping, on a drag', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
@@ -184,7 +183,7 @@ describe('touch', () => {
 
   it('slides pages in with motion allowed and holds them still under reduced motion', async () => {
     for (const reducedMotion of [false, true]) {
-      const app = closedAfterTest(await openMenu({ reducedMotion }));
+      const app = await openMenu({ reducedMotion });
       const { page } = app;
       // Caught as it starts: on a busy machine the slide may be over before a later look.
       await page.evaluate(() => {
@@ -212,7 +211,7 @@ describe('touch', () => {
 describe('accessibility', () => {
   for (const device of ['phone', 'tablet'] as DeviceName[]) {
     it(`passes axe on every screen on a ${device}`, async () => {
-      const app = closedAfterTest(await openMenu({ device }));
+      const app = await openMenu({ device });
       const { page } = app;
       const failures: string[] = [];
       await walkEveryScreen(page, async (screen) => {
@@ -229,7 +228,7 @@ describe('accessibility', () => {
   }
 
   it('reaches the menu tiles by keyboard with a visible focus ring and opens them with Enter', async () => {
-    const app = closedAfterTest(await openMenu());
+    const app = await openMenu();
     const { page } = app;
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');

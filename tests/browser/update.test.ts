@@ -9,7 +9,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, workerActivated } from './support/precache';
-import { closedAfterTest } from './support/session';
 
 const folder = mkdtempSync(join(tmpdir(), 'quillaby-releases-'));
 const releaseA = join(folder, 'a');
@@ -118,7 +117,7 @@ describe('a new release', () => {
     expect(b.width).not.toBe(a.width);
 
     const url = await deploy(releaseA);
-    const app = closedAfterTest(await openApp({ url }));
+    const app = await openApp({ url });
     const { context } = app;
     const errors: string[] = [];
     context.on('weberror', (error) => errors.push(String(error.error())));

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import recordings from '../../src/assets/voice/recordings.json';
 import {
   type ChildSession,
@@ -8,10 +8,8 @@ import {
   openApp,
   waitForOfflineCopy,
 } from './support/app';
-import { closeBoards, onTop, openBoard } from './support/boards';
-import { closedAfterTest } from './support/session';
+import { onTop, openBoard } from './support/boards';
 
-afterEach(closeBoards);
 afterAll(closeBrowser);
 
 const files: Record<string, string> = recordings;
@@ -207,7 +205,7 @@ describe('a device engine that speaks', () => {
 
 describe('offline', () => {
   async function offlineMenu(): Promise<{ app: ChildSession; page: Page }> {
-    const app = closedAfterTest(await openApp({ speech: 'none' }));
+    const app = await openApp({ speech: 'none' });
     const { page, context } = app;
     await waitForOfflineCopy(page);
     await context.setOffline(true);

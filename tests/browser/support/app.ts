@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { launchChromium } from '../../../scripts/chromium.mjs';
 import { type Device, devices, touchScreen } from '../../../scripts/devices.mjs';
 
@@ -61,7 +61,10 @@ export interface SessionOptions {
   beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
-/** Opens the app as a child on a touch device would. */
+/**
+ * Opens the app as a child on a touch device would. Only inside a test: the session is
+ * closed when the test ends, passed or failed, so none is left open.
+ */
 export async function openApp(options: SessionOptions = {}): Promise<ChildSession> {
   const {
     device = 'phone',
@@ -80,6 +83,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
     // A worker could answer from its own copy and slip past the held requests.
     serviceWorkers: holdPictures ? 'block' : 'allow',
   });
+  onTestFinished(() => context.close().catch(() => {}));
   if (holdPictures) await context.route('**/assets/images/**', () => {});
   await beforeStart?.(context);
   for (const name of speechScripts[speech]) await context.addInitScript({ path: script(name) });

@@ -1,23 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import UPNG from 'upng-js';
-import { type ChildSession, openMenu, type SessionOptions } from './app';
+import { openMenu, type SessionOptions } from './app';
 
 /** The top screen only: screens below it stay in the page but are inert. */
 export const onTop = (page: Page, selector: string): Locator =>
   page.locator(`.layer:not([inert]) ${selector}`);
 
-const sessions = new Set<ChildSession>();
-
-/** Closes what `openBoard` opened, also after a failed test; for `afterEach`. */
-export async function closeBoards(): Promise<void> {
-  await Promise.all(Array.from(sessions, (session) => session.close().catch(() => {})));
-  sessions.clear();
-}
-
 /** Opens the menu and, from it, the board of the given menu tile. */
 export async function openBoard(menuTile: string, options: SessionOptions = {}) {
   const app = await openMenu(options);
-  sessions.add(app);
   await app.page.getByRole('button', { name: menuTile, exact: true }).tap();
   await app.page
     .getByRole('button', { name: 'Numbers', exact: true })

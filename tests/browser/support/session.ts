@@ -1,12 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expect, onTestFinished } from 'vitest';
-
-/** Closes the session when the running test ends, passed or failed, so none is left open. */
-export function closedAfterTest<T extends { close(): Promise<void> }>(session: T): T {
-  onTestFinished(() => session.close().catch(() => {}));
-  return session;
-}
+import { expect } from 'vitest';
 
 /** Waits until no screen is sliding in, so the top one takes taps. */
 export async function entranceOver(page: Page): Promise<void> {
