@@ -104,11 +104,12 @@ function pageHead(): Plugin {
     name: 'page-head',
     transformIndexHtml: {
       order: 'pre',
+      // Other names are left for Vite's own replacement.
       handler: (html) =>
-        html.replace(/%(CONTENT_SECURITY_POLICY|THEME_COLOUR)%/g, (_, name: string) => {
-          const value = values[name] ?? '';
-          return value.replaceAll('"', '&quot;');
-        }),
+        html.replace(
+          /%([A-Z_]+)%/g,
+          (whole, name: string) => values[name]?.replaceAll('"', '&quot;') ?? whole,
+        ),
     },
   };
 }

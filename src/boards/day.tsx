@@ -10,6 +10,8 @@ export const dayBoard: WordBoardData = {
   words: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
 };
 
+const dayGrid = wordGrid(dayBoard);
+
 /** The days board: the seven days of the week; a tap says the day shown. */
 export class day implements Screen {
   createState() {
@@ -18,5 +20,5 @@ export class day implements Screen {
 }
 
 class _dayState extends GridBoardState {
-  readonly board = wordGrid(dayBoard);
+  readonly board = dayGrid;
 }

@@ -24,6 +24,8 @@ export const monthBoard: WordBoardData = {
   ],
 };
 
+const monthGrid = wordGrid(monthBoard);
+
 /** The months board: twelve names; a tap says the name shown. */
 export class month implements Screen {
   createState() {
@@ -32,5 +34,5 @@ export class month implements Screen {
 }
 
 class _monthState extends GridBoardState {
-  readonly board = wordGrid(monthBoard);
+  readonly board = monthGrid;
 }
