@@ -151,6 +151,13 @@ function serveFile(root, req, res) {
       fail(res, status, err.headers);
     })
     .on('directory', () => fail(res, 404))
+    // `send` closes its file only once the response finishes, which a response cut off
+    // before it had a socket never does: closed with its request or response instead.
+    .on('stream', (/** @type {import('node:fs').ReadStream} */ stream) => {
+      const close = () => stream.destroy();
+      req.once('close', close);
+      res.once('close', close);
+    })
     // Emitted once the file is found, before its Range is read.
     .on('file', (_file, /** @type {import('node:fs').Stats} */ stat) => {
       if (req.headers.range) req.headers.range = fitSuffixRanges(req.headers.range, stat.size);
@@ -165,6 +172,19 @@ function serveFile(root, req, res) {
  */
 export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) {
   const inject = testScripts.length > 0 ? testScriptInjector(root, testScripts) : undefined;
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  const answer = (req, res) => {
+    try {
+      if (inject?.(req, res)) return;
+      serveFile(root, req, res);
+    } catch (error) {
+      console.error(error);
+      fail(res, /** @type {{ code?: string }} */ (error).code === 'ENOENT' ? 404 : 500);
+    }
+  };
   // Malformed requests and reset connections are Node's 'clientError', whose default
   // answers 400 or drops that one socket: left as it is.
   const server = createServer((req, res) => {
@@ -177,13 +197,11 @@ export function startServer({ root, port, host = '0.0.0.0', testScripts = [] }) 
       fail(res, 405, { Allow: allowedMethods });
       return;
     }
-    try {
-      if (inject?.(req, res)) return;
-      serveFile(root, req, res);
-    } catch (error) {
-      console.error(error);
-      fail(res, /** @type {{ code?: string }} */ (error).code === 'ENOENT' ? 404 : 500);
-    }
+    // Requests pipelined on one connection are answered in turn, and a response gets the
+    // socket only when its turn comes. Its file waits for that too: a client that sends
+    // hundreds of requests and reads nothing then holds one open file, not hundreds.
+    if (res.socket) answer(req, res);
+    else res.once('socket', () => answer(req, res));
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -1,11 +1,11 @@
 // @vitest-environment node
 // Raw requests (node:http and plain sockets), so nothing tidies a path or a header first.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request, type Server } from 'node:http';
-import { type AddressInfo, connect } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { headerPolicy } from './content-policy.mjs';
 import { startServer } from './server.mjs';
 
@@ -18,6 +18,8 @@ const fixture: Record<string, string> = {
   'index.html': `<!doctype html><head><script type="module" src="./${hashedScript}"></script>`,
   [hashedScript]: scriptBytes,
   'assets/images/apple.png': 'apple picture',
+  // Larger than a response's buffer, so a response that cannot be sent stops mid-file.
+  'assets/images/lion.jpg': 'lion picture '.repeat(20_000),
   'assets/images/.crowpng.png': 'crow picture',
   'assets/voice/apple.mp3': 'apple sound',
   'icons/icon-192.png': 'icon',
@@ -79,7 +81,7 @@ async function serveFixture(testScripts: string[] = []) {
   }
   const server = await startServer({ root, port: 0, host: '127.0.0.1', testScripts });
   served.push({ server, outer });
-  return { root, outer, port: (server.address() as AddressInfo).port };
+  return { root, outer, server, port: (server.address() as AddressInfo).port };
 }
 
 async function expectStillServing(port: number) {
@@ -287,3 +289,64 @@ describe('startServer with test scripts', () => {
     rmSync(dirname(helper), { recursive: true });
   });
 });
+
+/** Sends `count` requests for `path` on one connection at once and reads none of the replies. */
+function pipelined(port: number, path: string, count: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.pause();
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`.repeat(count));
+      resolve(socket);
+    });
+    socket.on('error', () => {});
+  });
+}
+
+/** The files, sockets and pipes this process holds open (the server runs in it). */
+const openFiles = () => readdirSync('/proc/self/fd').length;
+
+describe.skipIf(!existsSync('/proc/self/fd'))(
+  'startServer under a flood of pipelined requests',
+  () => {
+    const flood = 300;
+
+    /** Every file of the fixture at once, as a page load asks for them, each answered whole. */
+    async function expectPageLoadWhole(port: number) {
+      const files = Object.keys(fixture).filter((path) => !/(^|\/)\./.test(path));
+      const replies = await Promise.all(files.map((path) => get(port, `/${path}`)));
+      expect(replies.map(({ status, body }) => [status, body])).toEqual(
+        files.map((path) => [200, fixture[path]]),
+      );
+    }
+
+    async function floodedServer() {
+      const { server, port } = await serveFixture();
+      const before = openFiles();
+      let received = 0;
+      server.on('request', () => received++);
+      const client = await pipelined(port, '/assets/images/lion.jpg', flood);
+      await vi.waitFor(() => expect(received).toBe(flood));
+      // By the time a page load is answered, the server has opened what it was going to open.
+      await expectPageLoadWhole(port);
+      return { port, before, client };
+    }
+
+    it('holds one file at a time for a client that never reads', async () => {
+      const { before, client } = await floodedServer();
+      // The client's socket, the server's end of it, and the one file being sent, once the
+      // page load's connections have closed.
+      await vi.waitFor(() => expect(openFiles() - before).toBeLessThanOrEqual(3));
+      client.destroy();
+    });
+
+    it.each([
+      ['closes', (client: Socket) => client.destroy()],
+      ['resets', (client: Socket) => client.resetAndDestroy()],
+    ])('closes every file when the client %s the connection', async (_how, drop) => {
+      const { port, before, client } = await floodedServer();
+      drop(client);
+      await vi.waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before), { timeout: 5000 });
+      await expectPageLoadWhole(port);
+    });
+  },
+);

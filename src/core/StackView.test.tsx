@@ -74,6 +74,13 @@ const changes: Record<string, { from: string[]; change: (stack: Stack) => void }
   replace: { from: ['a'], change: ({ nav }) => nav.pushReplacementNamed('b') },
   pop: { from: ['a'], change: ({ nav }) => nav.pop() },
   'pop of two screens at once': { from: ['a', 'b'], change: ({ history }) => history.go(-2) },
+  'pop while the screen above is still leaving': {
+    from: ['a', 'b'],
+    change: ({ nav }) => {
+      nav.pop();
+      nav.pop();
+    },
+  },
 };
 
 describe.each([
@@ -96,9 +103,15 @@ describe.each([
       ['home idle covered inert', 'b idle'],
     ],
     ['pop', slide ? ['home idle', 'a leave inert'] : ['home idle'], ['home idle']],
+    // Drawn in stack order as they slide out: the top screen over the one below it.
     [
       'pop of two screens at once',
-      slide ? ['home idle', 'b leave inert', 'a leave inert'] : ['home idle'],
+      slide ? ['home idle', 'a leave inert', 'b leave inert'] : ['home idle'],
+      ['home idle'],
+    ],
+    [
+      'pop while the screen above is still leaving',
+      slide ? ['home idle', 'a leave inert', 'b leave inert'] : ['home idle'],
       ['home idle'],
     ],
   ];

@@ -32,28 +32,29 @@ const TRANSITION_FALLBACK_MS = 400;
 /**
  * The layers after a stack change. A new screen always enters (under reduced motion it
  * holds still instead of sliding, but takes no taps for as long); a leaving one slides out
- * only when motion is allowed, and is otherwise gone at once.
+ * only when motion is allowed, and is otherwise gone at once. Layers are drawn in their
+ * order here, so a leaving screen keeps its place: two screens that leave at once slide out
+ * in stack order, the top one over the one below it.
  */
 function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Layer[] {
   const entered = layers.map((layer) =>
     layer.phase === 'enter' ? { ...layer, phase: 'idle' as const } : layer,
   );
+  const leave = (leaving: readonly StackEntry[]) => {
+    const gone = new Set(leaving);
+    return slide
+      ? entered.map((layer) =>
+          gone.has(layer.entry) ? { ...layer, phase: 'leave' as const } : layer,
+        )
+      : entered.filter((layer) => !gone.has(layer.entry));
+  };
   switch (change.kind) {
     case 'push':
       return [...entered, { entry: change.entering, phase: 'enter' }];
     case 'replace':
-      return [
-        ...entered.filter((l) => l.entry !== change.leaving),
-        ...(slide ? [{ entry: change.leaving, phase: 'leave' as const }] : []),
-        { entry: change.entering, phase: 'enter' },
-      ];
-    case 'pop': {
-      const gone = new Set(change.leaving);
-      const kept = entered.filter((l) => !gone.has(l.entry));
-      return slide
-        ? [...kept, ...change.leaving.map((entry) => ({ entry, phase: 'leave' as const }))]
-        : kept;
-    }
+      return [...leave([change.leaving]), { entry: change.entering, phase: 'enter' }];
+    case 'pop':
+      return leave(change.leaving);
   }
 }
 
