@@ -263,7 +263,7 @@ describe.each<Dropping>(['drops it silently', 'fires canceled', 'fires interrupt
       const played: string[] = [];
       const recordings: Recordings = {
         play: (text) => Promise.resolve(played.push(text)),
-      playLate: (text) => Promise.resolve(played.push(text)),
+        playLate: (text) => Promise.resolve(played.push(text)),
         prepare: () => {},
         release: () => {},
       };
