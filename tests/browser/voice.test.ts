@@ -217,6 +217,28 @@ describe('a device engine that speaks', () => {
     expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
   });
 
+  it('and stops later: its failed word plays through the sound woken in its tap', async () => {
+    const app = await openBoard('Animals');
+    const { page } = app;
+    await page.getByRole('button', { name: 'lion', exact: true }).tap();
+    await expect.poll(app.spoken).toEqual(['lion']);
+    await page.waitForFunction(() => !speechSynthesis.speaking);
+    await page.evaluate(() => {
+      window.__speech.fails = 'synthesis-failed';
+    });
+    // Heard after its tap, once the engine has failed it: Web Audio, not a media element,
+    // which iOS would not start outside a tap.
+    expect(await tapAndHear(app, 'Tiger')).toMatchObject({
+      url: recordingOf('Tiger'),
+      via: 'buffer',
+    });
+    expect(await tapAndHear(app, 'cat')).toMatchObject({ url: recordingOf('cat'), inTap: true });
+    expect(await app.spoken()).toEqual(['lion', 'Tiger']);
+    const resumes = await page.evaluate(() => window.__sound?.resumes ?? []);
+    expect(resumes.filter((resume) => !resume.inTap)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('keeps a word that replaced one not begun yet, on an engine that drops such words silently', async () => {
     // Only the test moves time on: the engine begins each word 600 ms after it is asked.
     const app = await openBoard('Animals', { speech: 'late', holdClock: true });
