@@ -18,6 +18,14 @@ class FakeUtterance {
   constructor(readonly text: string) {}
 }
 
+/** The page around a fake speech engine, with the test's timers. */
+const hostOf = (synth: object): SpeechHost => ({
+  speechSynthesis: synth as unknown as SpeechSynthesis,
+  SpeechSynthesisUtterance: FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (id: unknown) => clearTimeout(id as number),
+});
+
 /** A small browser speech API: `log` holds what it was asked, `current` the word being said. */
 function fakeHost(initialVoices: SpeechSynthesisVoice[] = [voice('en-US')]) {
   const log: string[] = [];
@@ -42,12 +50,7 @@ function fakeHost(initialVoices: SpeechSynthesisVoice[] = [voice('en-US')]) {
     addEventListener: (_: string, fn: () => void) => listeners.add(fn),
     removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
   };
-  const host = {
-    speechSynthesis: synth as unknown as SpeechSynthesis,
-    SpeechSynthesisUtterance: FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as number),
-  } satisfies SpeechHost;
+  const host = hostOf(synth);
   const finish = () => {
     const u = state.current;
     state.current = null;
@@ -229,12 +232,7 @@ function lateEngine(dropping: Dropping) {
       for (const u of dropped) u.onerror?.({ error: dropping.replace('fires ', '') });
     },
   };
-  const host = {
-    speechSynthesis: synth as unknown as SpeechSynthesis,
-    SpeechSynthesisUtterance: FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as number),
-  } satisfies SpeechHost;
+  const host = hostOf(synth);
   return { host, log };
 }
 
