@@ -18,6 +18,10 @@ interface SpeechStandIn {
   calls: SpeechStandInCall[];
   /** How long a word takes to say. */
   wordMs?: number;
+  /** How long after `speak` a word begins. */
+  startMs?: number;
+  /** Whether `cancel` lets a word that has not begun go without any event. */
+  dropsUnbegun?: boolean;
   /** An error for every word, as headless and kiosk browsers report. */
   fails?: string | null;
   /** Words taken and never begun, as some Linux engines do. */

@@ -12,7 +12,6 @@ interface AudioHost {
  */
 export class AudioWake {
   private context: AudioContext | undefined;
-  private unlocked = false;
 
   constructor(private readonly host: AudioHost = window as unknown as AudioHost) {}
 
@@ -25,19 +24,21 @@ export class AudioWake {
     if (this.context) return this.context;
     const Context = this.host.AudioContext ?? this.host.webkitAudioContext;
     if (!Context) throw new Error('this browser has no Web Audio');
+    // Made with no options: the prefixed one takes none.
     this.context = new Context();
     return this.context;
   }
 
-  /** Inside a tap: lets the page make sound from this tap on. */
+  /** Inside a tap: lets the page make sound from this tap on; nothing while it can. */
   wake(): void {
     try {
       const context = this.now();
       // iOS Safari may also report 'interrupted' after a call or another app's sound.
-      if (context.state !== 'running') context.resume?.().catch(() => {});
-      if (this.unlocked) return;
-      this.unlocked = true;
-      // iOS lets a page make sound only after it has started one inside a tap.
+      if (context.state === 'running') return;
+      // Older engines may answer with no promise.
+      Promise.resolve(context.resume?.()).catch(() => {});
+      // iOS lets a page make sound only after it has started one inside a tap; started on
+      // every tap until the context runs, in case an earlier one did not count as a tap.
       const silence = context.createBufferSource();
       silence.buffer = context.createBuffer(1, 1, context.sampleRate);
       silence.connect(context.destination);

@@ -30,6 +30,27 @@ interface AudioHost {
 const DECODE_RATE = 16_000;
 
 /**
+ * Decodes with either form of `decodeAudioData`. Safari before 14.1 answers only by callback
+ * and returns nothing; today's engines answer both ways, and their promise must be handled
+ * too, or a failure would also surface as an unhandled rejection. The first answer counts.
+ */
+export function decodeIn(
+  contextNow: () => BaseAudioContext,
+  data: ArrayBuffer,
+): Promise<AudioBuffer> {
+  return new Promise((resolve, reject) => {
+    // Old WebKit calls the error callback with no error.
+    const fail = (error: unknown) => reject(error ?? new Error('undecodable sound'));
+    const answer: Promise<AudioBuffer> | undefined = contextNow().decodeAudioData(
+      data,
+      resolve,
+      fail,
+    );
+    answer?.then?.(resolve, fail);
+  });
+}
+
+/**
  * Web Audio in the context that taps wake, with a media element for the sounds it cannot
  * play yet. With `audioContext.ts`, the only code that touches the browser's audio APIs.
  */
@@ -54,18 +75,7 @@ export function browserAudioOut(
     get running() {
       return wake.running;
     },
-    decode(data) {
-      // The callback form: older Safari returns no promise.
-      return new Promise((resolve, reject) => {
-        try {
-          decoderNow().decodeAudioData(data, resolve, (error) =>
-            reject(error ?? new Error('undecodable sound')),
-          );
-        } catch (error) {
-          reject(error);
-        }
-      });
-    },
+    decode: (data) => decodeIn(decoderNow, data),
     playBuffer(buffer, from) {
       const context = wake.now();
       const source = context.createBufferSource();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserSpeechEngine, type SpeechHost, voiceFor } from './browserEngine';
+import { type Recordings, VoiceChoice } from './voiceChoice';
 
 type Voice = Pick<SpeechSynthesisVoice, 'lang' | 'default' | 'localService' | 'name'>;
 const voice = (lang: string, extra: Partial<Voice> = {}) =>
@@ -16,6 +17,14 @@ class FakeUtterance {
   onerror: ((event: { error: string }) => void) | null = null;
   constructor(readonly text: string) {}
 }
+
+/** The page around a fake speech engine, with the test's timers. */
+const hostOf = (synth: object): SpeechHost => ({
+  speechSynthesis: synth as unknown as SpeechSynthesis,
+  SpeechSynthesisUtterance: FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (id: unknown) => clearTimeout(id as number),
+});
 
 /** A small browser speech API: `log` holds what it was asked, `current` the word being said. */
 function fakeHost(initialVoices: SpeechSynthesisVoice[] = [voice('en-US')]) {
@@ -41,12 +50,7 @@ function fakeHost(initialVoices: SpeechSynthesisVoice[] = [voice('en-US')]) {
     addEventListener: (_: string, fn: () => void) => listeners.add(fn),
     removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
   };
-  const host = {
-    speechSynthesis: synth as unknown as SpeechSynthesis,
-    SpeechSynthesisUtterance: FakeUtterance as unknown as typeof SpeechSynthesisUtterance,
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: unknown) => clearTimeout(id as number),
-  } satisfies SpeechHost;
+  const host = hostOf(synth);
   const finish = () => {
     const u = state.current;
     state.current = null;
@@ -177,6 +181,107 @@ describe('speaking', () => {
     await expect(said).rejects.toThrow('synthesis-failed');
   });
 });
+
+/** What an engine does, on `cancel`, with a word asked for that it has not begun. */
+type Dropping = 'drops it silently' | 'fires canceled' | 'fires interrupted';
+
+/**
+ * An engine that begins each word 600 ms after `speak` and says it for 800 ms; `log` holds
+ * what it was asked and what it did.
+ */
+function lateEngine(dropping: Dropping) {
+  const log: string[] = [];
+  let waiting: FakeUtterance[] = [];
+  let saying: FakeUtterance | null = null;
+  const synth = {
+    get speaking() {
+      return saying !== null;
+    },
+    get pending() {
+      return waiting.length > 0;
+    },
+    getVoices: () => [voice('en-US')],
+    speak(u: FakeUtterance) {
+      log.push(`speak ${u.text}`);
+      waiting.push(u);
+      setTimeout(() => {
+        if (!waiting.includes(u)) return;
+        waiting = waiting.filter((w) => w !== u);
+        saying = u;
+        log.push(`begin ${u.text}`);
+        u.onstart?.();
+        setTimeout(() => {
+          if (saying !== u) return;
+          saying = null;
+          log.push(`end ${u.text}`);
+          u.onend?.();
+        }, 800);
+      }, 600);
+    },
+    cancel() {
+      log.push('cancel');
+      const cut = saying;
+      const dropped = waiting;
+      saying = null;
+      waiting = [];
+      if (cut) {
+        log.push(`cut ${cut.text}`);
+        cut.onerror?.({ error: 'interrupted' });
+      }
+      if (dropping === 'drops it silently') return;
+      for (const u of dropped) u.onerror?.({ error: dropping.replace('fires ', '') });
+    },
+  };
+  const host = hostOf(synth);
+  return { host, log };
+}
+
+describe.each<Dropping>(['drops it silently', 'fires canceled', 'fires interrupted'])(
+  'a word replaced before it began, on an engine that %s',
+  (dropping) => {
+    it('is settled at once, and its start timer never cuts the word after it', async () => {
+      vi.useFakeTimers();
+      const { host, log } = lateEngine(dropping);
+      const begun: number[] = [];
+      const engine = browserSpeechEngine(host, () => begun.push(Date.now()));
+      const start = Date.now();
+      const lion = engine.speak('lion');
+      await vi.advanceTimersByTimeAsync(20);
+      const cat = engine.speak('cat');
+      await expect(lion).resolves.toBe(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(cat).resolves.toBe(1);
+      expect(log).toEqual(['speak lion', 'cancel', 'speak cat', 'begin cat', 'end cat']);
+      expect(begun).toEqual([start + 620]);
+    });
+
+    it('leaves the session on the device voice, also when two boards share the engine', async () => {
+      vi.useFakeTimers();
+      const { host, log } = lateEngine(dropping);
+      const played: string[] = [];
+      const recordings: Recordings = {
+        play: (text) => Promise.resolve(played.push(text)),
+        playLate: (text) => Promise.resolve(played.push(text)),
+        prepare: () => {},
+        release: () => {},
+      };
+      const choice = new VoiceChoice({
+        canSpeak: true,
+        device: (begun) => browserSpeechEngine(host, begun),
+        wakeAudio: () => {},
+        loadRecordings: () => Promise.resolve(recordings),
+      });
+      // A word on one board, then one on the next board 20 ms later, each with its own engine.
+      void choice.engine().speak('lion');
+      await vi.advanceTimersByTimeAsync(20);
+      void choice.engine().speak('A');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(choice.voice).toBe('device');
+      expect(played).toEqual([]);
+      expect(log).not.toContain('cut A');
+    });
+  },
+);
 
 describe('the voice for a language', () => {
   const network = (lang: string, extra: Partial<Voice> = {}) =>

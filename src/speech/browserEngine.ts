@@ -13,6 +13,12 @@ const UTTERANCE_LIMIT_MS = 15_000;
  */
 export const START_LIMIT_MS = 1500;
 
+/**
+ * The settling of the word each engine was asked last, whichever board asked it: every
+ * board has its own connection, and all of them speak through the page's one engine.
+ */
+const lastAsked = new WeakMap<SpeechSynthesis, () => void>();
+
 /** The parts of the browser's speech API the engine uses, so tests can hand in a double. */
 export interface SpeechHost {
   speechSynthesis?: SpeechSynthesis;
@@ -145,44 +151,59 @@ export function browserSpeechEngine(
         utterance.rate = settings.rate;
         utterance.volume = settings.volume;
         utterance.pitch = settings.pitch;
+        let done = () => {};
+        let fail = (_error: unknown) => {};
         const answer = new Promise<unknown>((resolve, reject) => {
-          let answered = false;
-          const finish = (failure?: Error) => {
-            if (answered) return;
-            answered = true;
+          const settle = () => {
             host.clearTimeout(letGo);
             host.clearTimeout(notStarted);
             speaking.delete(utterance);
-            if (failure) reject(failure);
-            else resolve(1);
+            if (lastAsked.get(s) === done) lastAsked.delete(s);
           };
-          const letGo = host.setTimeout(() => finish(), UTTERANCE_LIMIT_MS);
-          const notStarted = host.setTimeout(() => {
-            finish(new Error(`the browser did not start "${text}" within ${START_LIMIT_MS} ms`));
-            // Withdrawn before anyone hears of the failure, so the engine cannot begin the word
-            // late, over whatever is played instead.
-            try {
-              s.cancel();
-            } catch {}
-          }, START_LIMIT_MS);
-          utterance.onstart = () => {
-            host.clearTimeout(notStarted);
-            onWordStart();
+          done = () => {
+            settle();
+            resolve(1);
           };
-          utterance.onend = () => finish();
-          utterance.onerror = (event) => {
-            // Cut short by the next tap's word: that is this engine working, not failing.
-            if (event.error === 'interrupted' || event.error === 'canceled') finish();
-            else finish(new Error(`the browser could not say "${text}": ${event.error}`));
+          fail = (error) => {
+            settle();
+            reject(error);
           };
         });
+        const letGo = host.setTimeout(done, UTTERANCE_LIMIT_MS);
+        const notStarted = host.setTimeout(() => {
+          fail(new Error(`the browser did not start "${text}" within ${START_LIMIT_MS} ms`));
+          // Withdrawn before anyone hears of the failure, so the engine cannot begin the word
+          // late, over whatever is played instead. Only the newest word has a timer running.
+          try {
+            s.cancel();
+          } catch {}
+        }, START_LIMIT_MS);
+        utterance.onstart = () => {
+          host.clearTimeout(notStarted);
+          onWordStart();
+        };
+        utterance.onend = done;
+        utterance.onerror = (event) => {
+          // Cut short by the next tap's word: that is this engine working, not failing.
+          if (event.error === 'interrupted' || event.error === 'canceled') done();
+          else fail(new Error(`the browser could not say "${text}": ${event.error}`));
+        };
+        // The word before is settled, and its start timer stopped, before the engine is
+        // cancelled: some engines drop a word that has not begun without any event, and its
+        // timer would later cancel this word mid-word.
+        lastAsked.get(s)?.();
+        lastAsked.set(s, done);
         // A new word replaces the one still being said, as a phone's own engine does when
         // asked to speak again; queueing would make a child's quick taps lag further and
         // further behind. Cancel only when something is speaking: some Linux engines drop
         // a speak that follows a cancel at once.
-        if (s.speaking || s.pending) s.cancel();
-        speaking.add(utterance);
-        s.speak(utterance);
+        try {
+          if (s.speaking || s.pending) s.cancel();
+          speaking.add(utterance);
+          s.speak(utterance);
+        } catch (error) {
+          fail(error);
+        }
         return answer;
       } catch (error) {
         return Promise.reject(error);

@@ -152,6 +152,25 @@ describe('playing a recording', () => {
     expect(did.at(-1)).toBe('file assets/voice/a.mp3');
   });
 
+  it('plays a word after its tap decoded in the woken output, or from its file while that sleeps', async () => {
+    const { player, out, did } = setUp();
+    void player.playLate('lion');
+    await flush();
+    // The file alone, read and decoded first, then the rest of its board.
+    expect(did[0]).toBe('buffer assets/voice/lion.mp3 from 0.05');
+    out.running = false;
+    void player.playLate('A');
+    expect(did.at(-1)).toBe('file assets/voice/a.mp3');
+  });
+
+  it('lets a word tapped while a late one decodes play alone', async () => {
+    const { player, did } = setUp();
+    void player.playLate('lion');
+    void player.play('cat');
+    await flush();
+    expect(did.filter((d) => !d.startsWith('stop'))).toEqual(['file assets/voice/cat.mp3']);
+  });
+
   it('answers when the word is over, and rejects a text it has no recording of', async () => {
     const { player } = setUp();
     const lion = player.play('lion');

@@ -49,6 +49,8 @@ export class RecordingPlayer {
   /** Per board, in the order last used: its decoded sounds by file name. */
   private readonly decoded = new Map<string, Map<string, Sound>>();
   private playing: Playing | undefined;
+  /** Counts the words started, so that a word decoded late never plays over a newer one. */
+  private started = 0;
   private readonly files: ReadonlyMap<string, string>;
 
   constructor(
@@ -62,12 +64,33 @@ export class RecordingPlayer {
   play(text: string): Promise<void> {
     const file = this.files.get(text);
     if (file === undefined) return Promise.reject(new Error(`there is no recording of "${text}"`));
-    this.playing?.stop();
     const sound = this.soundOf(file);
-    const playing =
+    return this.start(text, () =>
       sound && this.out.running
         ? this.out.playBuffer(sound.buffer, sound.from)
-        : this.out.playFile(this.source.base + file);
+        : this.out.playFile(this.source.base + file),
+    );
+  }
+
+  /**
+   * Starts the text's recording once its tap is over, as a fallback for a word the device
+   * failed. A media element started outside a tap may not sound (iOS), but a context that
+   * the tap woke does: so a word not decoded yet is decoded first and played in it.
+   */
+  async playLate(text: string): Promise<void> {
+    const file = this.files.get(text);
+    if (file === undefined || this.soundOf(file) || !this.out.running) return this.play(text);
+    const turn = this.started;
+    const sound = await this.decodeFile(file).catch(() => undefined);
+    if (turn !== this.started) return;
+    if (!sound) return this.play(text);
+    return this.start(text, () => this.out.playBuffer(sound.buffer, sound.from));
+  }
+
+  private start(text: string, begin: () => Playing): Promise<void> {
+    this.started++;
+    this.playing?.stop();
+    const playing = begin();
     this.playing = playing;
     this.prepare(text);
     return playing.ended.catch((error: unknown) => {
@@ -117,14 +140,18 @@ export class RecordingPlayer {
       // A board dropped meanwhile stops its decoding.
       if (file === undefined || this.decoded.get(board) !== sounds) return;
       try {
-        const data = await this.source.fetchBytes(this.source.base + file);
-        const buffer = await this.out.decode(data);
-        sounds.set(file, { buffer, from: soundStart(buffer.getChannelData(0), buffer.sampleRate) });
+        sounds.set(file, await this.decodeFile(file));
       } catch {
         // That word keeps playing from its file.
       }
       return next();
     };
     for (let i = 0; i < DECODING_AT_ONCE; i++) void next();
+  }
+
+  private async decodeFile(file: string): Promise<Sound> {
+    const data = await this.source.fetchBytes(this.source.base + file);
+    const buffer = await this.out.decode(data);
+    return { buffer, from: soundStart(buffer.getChannelData(0), buffer.sampleRate) };
   }
 }

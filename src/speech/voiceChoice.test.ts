@@ -27,7 +27,10 @@ class FakeDevice extends FakeSpeechEngine {
   }
 }
 
-/** What the session did, in order: wake, prepare <text>, play <text>, release, load. */
+/**
+ * What the session did, in order: wake, prepare <text>, play <text> (inside the tap),
+ * play <text> late (after it), release, load.
+ */
 function setUp({ canSpeak = true, loadFails = 0 } = {}) {
   const did: string[] = [];
   const devices: FakeDevice[] = [];
@@ -35,6 +38,10 @@ function setUp({ canSpeak = true, loadFails = 0 } = {}) {
   const recordings: Recordings = {
     play: (text) => {
       did.push(`play ${text}`);
+      return Promise.resolve();
+    },
+    playLate: (text) => {
+      did.push(`play ${text} late`);
       return Promise.resolve();
     },
     prepare: (text) => did.push(`prepare ${text}`),
@@ -85,7 +92,7 @@ describe('a device without a speech engine', () => {
     const { handle } = await openBoard();
     await handle._speak('lion');
     await handle._speak('cat');
-    expect(did).toEqual(['load', 'load', 'wake', 'load', 'wake', 'play cat']);
+    expect(did).toEqual(['load', 'load', 'wake', 'load', 'wake', 'play cat late']);
     expect(log.lines).toEqual(['Speech: failed while speaking: the player is out of reach']);
   });
 });
@@ -100,14 +107,18 @@ describe('a device engine that fails', () => {
       expect(first.device.ops.filter((op) => op === 'speak')).toHaveLength(1);
       first.device.words[0]?.fail(why);
       await flush();
-      expect(did).toContain('play lion');
+      expect(did).toContain('play lion late');
       expect(choice.voice).toBe('recordings');
       expect(log.lines).toEqual([`Speech: failed while speaking: ${why}`]);
 
       await first.handle._speak('cat');
       const second = await openBoard();
       await second.handle._speak('A');
-      expect(did.filter((d) => d.startsWith('play'))).toEqual(['play lion', 'play cat', 'play A']);
+      expect(did.filter((d) => d.startsWith('play'))).toEqual([
+        'play lion late',
+        'play cat',
+        'play A',
+      ]);
       expect([...first.device.ops, ...second.device.ops].filter((op) => op === 'speak')).toEqual([
         'speak',
       ]);
@@ -117,22 +128,24 @@ describe('a device engine that fails', () => {
     },
   );
 
-  it('lets a late failure of an earlier word play nothing over a newer one', async () => {
-    const { did, openBoard } = setUp();
+  it('lets a late failure of an earlier word change nothing; the newest word decides', async () => {
+    const { choice, did, openBoard } = setUp();
     const { handle, device } = await openBoard();
     void handle._speak('lion');
     void handle._speak('cat');
     device.words[0]?.fail('synthesis-failed');
     await flush();
     expect(did.filter((d) => d.startsWith('play'))).toEqual([]);
+    expect(choice.voice).toBe('untried');
     device.words[1]?.fail('synthesis-failed');
     await flush();
-    expect(did.filter((d) => d.startsWith('play'))).toEqual(['play cat']);
+    expect(did.filter((d) => d.startsWith('play'))).toEqual(['play cat late']);
+    expect(choice.voice).toBe('recordings');
   });
 });
 
 describe('a device engine that begins its words', () => {
-  it('keeps every word; no recording plays, the prepared sound is let go and not woken again', async () => {
+  it('keeps every word; no recording plays, the prepared sound is let go, each tap wakes the sound', async () => {
     const { choice, did, openBoard } = setUp();
     const { handle, device } = await openBoard();
     void handle._speak('lion');
@@ -145,6 +158,33 @@ describe('a device engine that begins its words', () => {
     for (const text of ['cat', 'dog']) void next.handle._speak(text);
     await flush();
     expect(next.device.words.map((w) => w.text)).toEqual(['cat', 'dog']);
-    expect(did).toEqual(['load', 'wake', 'prepare lion', 'release']);
+    // Woken inside each tap, so that a fallback after a later failure may sound.
+    expect(did).toEqual(['load', 'wake', 'prepare lion', 'release', 'wake', 'wake']);
+  });
+
+  it('stays the voice when a word older than one it began fails', async () => {
+    const { choice, did, log, openBoard } = setUp();
+    const { handle, device } = await openBoard();
+    void handle._speak('lion');
+    void handle._speak('cat');
+    device.words[1]?.begin();
+    device.words[0]?.fail('the browser did not start "lion" within 1500 ms');
+    await flush();
+    expect(choice.voice).toBe('device');
+    expect(did.filter((d) => d.startsWith('play'))).toEqual([]);
+    // Still one line on the board's log: the engine did fail that word.
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('gives way when it fails the newest word later, which then plays from its recording', async () => {
+    const { choice, did, openBoard } = setUp();
+    const { handle, device } = await openBoard();
+    void handle._speak('lion');
+    device.words[0]?.begin();
+    void handle._speak('cat');
+    device.words[1]?.fail('synthesis-failed');
+    await flush();
+    expect(choice.voice).toBe('recordings');
+    expect(did.slice(-2)).toEqual(['wake', 'play cat late']);
   });
 });

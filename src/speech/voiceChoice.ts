@@ -2,8 +2,10 @@ import type { SpeechEngine } from '../core/platform/speechEngine';
 
 /** The app's own recordings, as a board's engine uses them; loaded only when needed. */
 export interface Recordings {
-  /** Starts the text's recording at once; answers when it is over. */
+  /** Inside a tap: starts the text's recording at once; answers when it is over. */
   play(text: string): Promise<unknown>;
+  /** After the tap: starts it as soon as the browser lets the page sound outside a tap. */
+  playLate(text: string): Promise<unknown>;
   /** Gets the sound of the text's board ready in the background. */
   prepare(text: string): void;
   /** Lets go of all prepared sound. */
@@ -23,8 +25,8 @@ export interface VoiceParts {
 
 /**
  * Which voice the session speaks with. A device engine is trusted once it has begun a word;
- * until then its words are backed by the recordings. One that fails a word, or does not
- * begin it in time, is given up for the rest of the session.
+ * until then its words are backed by the recordings. One that fails the newest word, or does
+ * not begin it in time, is given up for the rest of the session.
  */
 export type Voice = 'untried' | 'device' | 'recordings';
 
@@ -81,9 +83,10 @@ export class VoiceChoice {
     } catch (error) {
       asked = Promise.reject(error);
     }
+    // So that a fallback heard after the tap is allowed to sound, and starts at once; also
+    // once the device is trusted, since it may still fail a later word (a no-op while awake).
+    this.parts.wakeAudio();
     if (this.chosen === 'untried') {
-      // So that a fallback heard after the tap is allowed to sound, and starts at once.
-      this.parts.wakeAudio();
       this.load().then(
         (recordings) => {
           if (this.chosen !== 'device') recordings.prepare(text);
@@ -92,17 +95,26 @@ export class VoiceChoice {
       );
     }
     return asked.catch((error: unknown) => {
-      this.chosen = 'recordings';
-      if (word === this.lastWord) this.fromRecording(text, word).catch(() => {});
-      // The board's log still says why its words now come from the recordings.
+      // Only the word the child is waiting for decides: an older one was replaced by it, and
+      // its failure says nothing of an engine that may have begun the newer one.
+      if (word === this.lastWord) {
+        this.chosen = 'recordings';
+        this.lateRecording(text, word).catch(() => {});
+      }
+      // The board's log still says why.
       throw error;
     });
   }
 
   private fromRecording(text: string, word: number): Promise<unknown> {
     if (this.recordings) return this.recordings.play(text);
+    return this.lateRecording(text, word);
+  }
+
+  /** Once the tap is over: unless a newer word was asked meanwhile. */
+  private lateRecording(text: string, word: number): Promise<unknown> {
     return this.load().then((recordings) =>
-      word === this.lastWord ? recordings.play(text) : undefined,
+      word === this.lastWord ? recordings.playLate(text) : undefined,
     );
   }
 

@@ -129,6 +129,21 @@ describe('a device with no speech engine', () => {
     },
   );
 
+  it('plays every word where only the prefixed, callback-only audio of older Safari exists', async () => {
+    const app = await openBoard('Animals', { speech: 'none', audio: 'prefixed' });
+    expect(await app.page.evaluate(() => typeof AudioContext)).toBe('undefined');
+    const first = await tapAndHear(app, 'lion');
+    await expect
+      .poll(() => decodedSoFar(app.page), { timeout: 15_000 })
+      .toContain(recordingOf('Tiger'));
+    const second = await tapAndHear(app, 'Tiger');
+    expect([first, second]).toMatchObject([
+      { url: recordingOf('lion'), inTap: true },
+      { url: recordingOf('Tiger'), inTap: true, via: 'buffer' },
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('lets a word play out when the board is left, and a new tap stops the old word', async () => {
     const app = await openBoard('Animals', { speech: 'none' });
     const { page } = app;
@@ -198,6 +213,46 @@ describe('a device engine that speaks', () => {
     await expect.poll(app.spoken).toEqual(['lion', 'Tiger', 'lion', 'blue']);
     // Past the time in which a word must begin.
     await page.clock.runFor(1800);
+    expect(await app.sounds()).toEqual([]);
+    expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
+  });
+
+  it('and stops later: its failed word plays through the sound woken in its tap', async () => {
+    const app = await openBoard('Animals');
+    const { page } = app;
+    await page.getByRole('button', { name: 'lion', exact: true }).tap();
+    await expect.poll(app.spoken).toEqual(['lion']);
+    await page.waitForFunction(() => !speechSynthesis.speaking);
+    await page.evaluate(() => {
+      window.__speech.fails = 'synthesis-failed';
+    });
+    // Heard after its tap, once the engine has failed it: Web Audio, not a media element,
+    // which iOS would not start outside a tap.
+    expect(await tapAndHear(app, 'Tiger')).toMatchObject({
+      url: recordingOf('Tiger'),
+      via: 'buffer',
+    });
+    expect(await tapAndHear(app, 'cat')).toMatchObject({ url: recordingOf('cat'), inTap: true });
+    expect(await app.spoken()).toEqual(['lion', 'Tiger']);
+    const resumes = await page.evaluate(() => window.__sound?.resumes ?? []);
+    expect(resumes.filter((resume) => !resume.inTap)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps a word that replaced one not begun yet, on an engine that drops such words silently', async () => {
+    // Only the test moves time on: the engine begins each word 600 ms after it is asked.
+    const app = await openBoard('Animals', { speech: 'late', holdClock: true });
+    const { page } = app;
+    const tap = (word: string) => page.getByRole('button', { name: word, exact: true }).tap();
+    await tap('lion');
+    await page.clock.runFor(20);
+    await tap('Tiger');
+    // Past the first word's time to begin; then one more word, long after.
+    await page.clock.runFor(3000);
+    await tap('cat');
+    await page.clock.runFor(3000);
+    const asked = (await app.speech()).map((call) => call.text ?? call.op);
+    expect(asked).toEqual(['lion', 'cancel', 'Tiger', 'cat']);
     expect(await app.sounds()).toEqual([]);
     expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([]);
   });

@@ -13,6 +13,7 @@ const speechScripts = {
   none: ['no-speech.js'],
   failing: ['fake-speech.js', 'failing-speech.js'],
   mute: ['fake-speech.js', 'mute-speech.js'],
+  late: ['fake-speech.js', 'late-speech.js'],
 } as const;
 export type SpeechKind = keyof typeof speechScripts;
 
@@ -48,6 +49,8 @@ export interface SessionOptions {
   /** A screen of its own instead of the device's (a zoomed page, say). */
   screen?: Pick<Device, 'viewport' | 'deviceScaleFactor'>;
   speech?: SpeechKind;
+  /** Web Audio as today's engines have it, or only Safari's older prefixed one. */
+  audio?: 'current' | 'prefixed';
   /** Install a controllable clock before the app starts. */
   clock?: boolean;
   /** Keep that clock paused past the splash, so only the test moves time on. */
@@ -69,6 +72,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   const {
     device = 'phone',
     speech = 'fake',
+    audio = 'current',
     clock = false,
     reducedMotion = true,
     holdPictures = false,
@@ -88,6 +92,7 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
   await beforeStart?.(context);
   for (const name of speechScripts[speech]) await context.addInitScript({ path: script(name) });
   await context.addInitScript({ path: script('sound-probe.js') });
+  if (audio === 'prefixed') await context.addInitScript({ path: script('prefixed-audio.js') });
   const page = await context.newPage();
   // A missing screen should fail a step quickly, not after half a minute.
   page.setDefaultTimeout(8000);

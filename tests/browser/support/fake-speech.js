@@ -5,7 +5,7 @@
   /** @type {SpeechStandInCall[]} */
   const calls = [];
   /** @type {Required<SpeechStandIn>} */
-  const speech = { calls, wordMs: 400, fails: null, mute: false };
+  const speech = { calls, wordMs: 400, startMs: 0, dropsUnbegun: false, fails: null, mute: false };
   /** @type {Record<string, EventListener[]>} */
   const listeners = {};
   const voices = [
@@ -15,6 +15,8 @@
   /** @typedef {((event: FakeSpeechEvent) => void) | undefined} FakeHandler */
   /** @type {FakeUtterance | null} */
   let speaking = null;
+  /** The utterances that have begun. */
+  const begun = new WeakSet();
 
   class FakeUtterance {
     /** @param {string} text */
@@ -79,13 +81,21 @@
         setTimeout(() => finish(utterance, 'error', fails), 0);
         return;
       }
-      setTimeout(() => utterance.onstart?.({ type: 'start', utterance }), 0);
-      // A word takes a little while, so "leaving while speaking" can be tested.
-      setTimeout(() => finish(utterance, 'end'), speech.wordMs);
+      setTimeout(() => {
+        // A word withdrawn before it began never begins.
+        if (speaking !== utterance) return;
+        begun.add(utterance);
+        utterance.onstart?.({ type: 'start', utterance });
+        // A word takes a little while, so "leaving while speaking" can be tested.
+        setTimeout(() => finish(utterance, 'end'), speech.wordMs);
+      }, speech.startMs);
     },
     cancel() {
       calls.push({ op: 'cancel' });
-      if (speaking) finish(speaking, 'error');
+      if (!speaking) return;
+      if (begun.has(speaking) || !speech.dropsUnbegun) finish(speaking, 'error');
+      // Some engines let a word that has not begun go without any event.
+      else speaking = null;
     },
     pause() {
       calls.push({ op: 'pause' });
