@@ -97,7 +97,7 @@ export const harmlessCss = {
     why: 'Chrome 70 to 73 play the 220 ms slide even under reduced motion',
   },
   'css-gradients': {
-    why: 'Safari mixes "transparent" as black; the app gradients between opaque colours only',
+    why: 'Safari before 15.4 fades "transparent" through black; the app has no transparent stop',
   },
   'css-logical-props': {
     why: 'min-inline-size is in every floor engine; only the margin/padding/inset shorthands are not',
