@@ -177,5 +177,12 @@ export default defineConfig({
   // to preload, and the preload helper would weigh more than the first screen can spare.
   // Syntax is lowered, and CSS prefixed and lowered, for the oldest engines the app supports
   // (package.json's browserslist); the offline copy's worker is built with the same target.
-  build: { target: floorTargets, assetsInlineLimit: 0, modulePreload: false },
+  build: {
+    target: floorTargets,
+    assetsInlineLimit: 0,
+    modulePreload: false,
+    // Class fields lowered as plain assignments, not through a defineProperty helper: no class
+    // of ours has a setter that a field would pass by, and the first load has no bytes spare.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
 });

@@ -33,9 +33,26 @@ const syntaxPastFloor = [
   {
     // Until Safari 16.4. An escaped "\(?<=" matches too: stricter, never looser.
     what: 'regular expression lookbehind',
-    test: (node) => node.type === 'Literal' && /\(\?<[=!]/.test(node.regex?.pattern ?? ''),
+    test: (node) => /\(\?<[=!]/.test(regexPattern(node) ?? ''),
   },
 ];
+
+/**
+ * The pattern of a regular expression literal, or of a RegExp made from a string literal:
+ * the bundler rewrites a literal that its targets lack into `new RegExp("…")`, which parses
+ * anywhere and fails only when it runs.
+ * @param {any} node
+ * @returns {string | undefined}
+ */
+function regexPattern(node) {
+  if (node.type === 'Literal') return node.regex?.pattern;
+  const made = node.type === 'NewExpression' || node.type === 'CallExpression';
+  const [first] =
+    made && node.callee.type === 'Identifier' && node.callee.name === 'RegExp'
+      ? node.arguments
+      : [];
+  return first?.type === 'Literal' && typeof first.value === 'string' ? first.value : undefined;
+}
 
 /**
  * What in a script the floor cannot run, each with its line; a script that does not parse at

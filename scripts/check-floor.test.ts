@@ -9,6 +9,7 @@ describe('the scripts check', () => {
     ['BigInt literal', 'export const n = 10n;'],
     ['export * as name', "export * as parts from './parts.js';"],
     ['regular expression lookbehind', 'export const r = /(?<=a)b/;'],
+    ['regular expression lookbehind', "export const r = new RegExp('(?<!a)b', 'g');"],
   ])('finds %s, with its line', (what, line) => {
     expect(scriptPastFloor(`const ok = 1;\n${line}\n`, 'module')).toEqual([{ what, line: 2 }]);
   });
