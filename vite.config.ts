@@ -3,6 +3,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
+import { floorTargets } from './scripts/floor.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
 
@@ -174,5 +175,14 @@ export default defineConfig({
   ],
   // The one lazy chunk (the recordings' player) shares all its code with the entry: nothing
   // to preload, and the preload helper would weigh more than the first screen can spare.
-  build: { target: 'es2020', assetsInlineLimit: 0, modulePreload: false },
+  // Syntax is lowered, and CSS prefixed and lowered, for the oldest engines the app supports
+  // (package.json's browserslist); the offline copy's worker is built with the same target.
+  build: {
+    target: floorTargets,
+    assetsInlineLimit: 0,
+    modulePreload: false,
+    // Class fields lowered as plain assignments, not through a defineProperty helper: no class
+    // of ours has a setter that a field would pass by, and the first load has no bytes spare.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+  },
 });

@@ -78,6 +78,7 @@ class _clrState extends SpeakingBoardState {
           style={{
             backgroundColor: cssColour(color),
             maskImage: BALLOON_MASK,
+            // An inline style is beyond the CSS minifier, which prefixes the sheet's masks.
             WebkitMaskImage: BALLOON_MASK,
           }}
         />

@@ -16,7 +16,8 @@ let touchTapAt = Number.NEGATIVE_INFINITY;
  * (a press-state repaint and a second hit test), which puts speech a frame or two behind the
  * finger. Pointerup of a touch still counts as a user gesture, so speech is allowed there on
  * iOS and Android. A drag that scrolls ends in pointercancel, not pointerup, so it never taps.
- * Mouse, pen-less keyboards and assistive technology keep the ordinary click.
+ * Mouse, pen-less keyboards and assistive technology keep the ordinary click, and so does
+ * an engine without Pointer Events (Safari 12), where pointerup never comes.
  */
 export function tapHandlers(action: () => void) {
   return {

@@ -21,11 +21,15 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
     if (!element) return;
     const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    // The border box, so a change of the status bar's inset (padding only) is seen too.
-    observer.observe(element, { box: 'border-box' });
-    return () => observer.disconnect();
+    if (typeof ResizeObserver !== 'undefined') {
+      const observer = new ResizeObserver(measure);
+      // The border box, so a change of the status bar's inset (padding only) is seen too.
+      observer.observe(element, { box: 'border-box' });
+      return () => observer.disconnect();
+    }
+    // Safari before 13.1 has no ResizeObserver; there the bar changes size only with the window.
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
   }, []);
   const [from, to] = look.colours;
   return (

@@ -11,6 +11,12 @@ export async function entranceOver(page: Page): Promise<void> {
 export const recordClicks = (context: BrowserContext) =>
   context.addInitScript({ path: fileURLToPath(new URL('./click-probe.js', import.meta.url)) });
 
+/** For `beforeStart`: an engine without Pointer Events (Safari 12), taps come as clicks. */
+export const withoutPointerEvents = (context: BrowserContext) =>
+  context.addInitScript({
+    path: fileURLToPath(new URL('./no-pointer-events.js', import.meta.url)),
+  });
+
 /** Taps, waits for the click that follows, and returns what the tap's clicks found. */
 export async function clicksOfTap(tap: Locator): Promise<SeenAtClick[]> {
   const clicks = () => tap.page().evaluate(() => window.__clicks ?? []);
