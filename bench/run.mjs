@@ -18,6 +18,7 @@ import {
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { measureAll } from './lib/measure.mjs';
+import { offlineReadyMeasurement } from './lib/offline-ready.mjs';
 import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
@@ -269,6 +270,7 @@ const measurements = [
         );
     },
   },
+  offlineReadyMeasurement({ browser, url, runs: Math.min(RUNS, 3), note }),
   gridScroll('Numbers'),
   gridScroll('Times tables'),
   {

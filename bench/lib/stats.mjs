@@ -26,7 +26,7 @@ export function median(samples) {
 /**
  * @typedef {object} Figure
  * @property {string} name
- * @property {'KB' | 'MB' | 'ms' | 'count' | 'score' | 'entries'} unit
+ * @property {'KB' | 'MB' | 'ms' | 'count' | 'score' | 'entries' | 'ratio'} unit
  * @property {number} budget
  * @property {'under' | 'at-most' | 'at-least'} rule  under: value < budget; at-most: <=; at-least: >=
  * @property {number[]} [values] one per run
@@ -67,6 +67,8 @@ export function formatValue(value, unit) {
       return `${value.toFixed(1)} ms`;
     case 'score':
       return `${Math.round(value)}`;
+    case 'ratio':
+      return `${value.toFixed(2)}x`;
     case 'entries':
       return `${value > 0 ? '+' : ''}${value}`;
     default:

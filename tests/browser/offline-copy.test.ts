@@ -104,3 +104,63 @@ describe('the offline copy', () => {
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
+
+describe('filling the offline copy', () => {
+  it('asks for several files at once, not one after another, and stores every one', async () => {
+    // Every file the worker asks for is held back until another request joins it (or it is
+    // the list's last), so a worker that waits for each file before asking for the next one
+    // never completes. The browser itself lets a worker have only a few requests out at once.
+    const held: (() => void)[] = [];
+    const asked = new Set<string>();
+    let inFlight = 0;
+    let most = 0;
+    const app = await openApp({
+      beforeStart: (context) =>
+        context.route('**/*', async (route) => {
+          const request = route.request();
+          if (!request.serviceWorker() || request.url().endsWith('/sw.js')) return route.continue();
+          asked.add(request.url());
+          most = Math.max(most, ++inFlight);
+          await new Promise<void>((answer) => {
+            held.push(answer);
+            if (held.length > 1 || asked.size === list.length)
+              for (const release of held.splice(0)) release();
+          });
+          await route.fulfill({ response: await route.fetch() });
+          inFlight--;
+        }),
+    });
+    await workerActivated(app.page);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    expect(most).toBeGreaterThan(1);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+describe('an address in the app’s folder that is not its page', () => {
+  /** A shared or mistyped link, and a folder of the build. */
+  const strangers = ['boards/animals', 'assets/'];
+
+  it('gets the server’s 404 online and no page offline, while the app’s own pages open offline', async () => {
+    const app = await openApp();
+    await workerActivated(app.page);
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+    const base = app.page.url();
+    /** Opens the address in a new tab, as a link would: its status, or null if none came. */
+    const open = async (path: string) => {
+      const tab = await app.context.newPage();
+      const response = await tab.goto(new URL(path, base).href).catch(() => null);
+      return { tab, status: response?.status() ?? null };
+    };
+    for (const path of strangers) expect((await open(path)).status, path).toBe(404);
+    await app.context.setOffline(true);
+    for (const path of strangers) expect((await open(path)).status, path).toBeNull();
+    // The start from the home screen, and the page with a query as a link may carry.
+    for (const path of ['./', 'index.html', 'index.html?from=home']) {
+      const { tab, status } = await open(path);
+      expect(status, path).toBe(200);
+      await tab.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+    }
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});

@@ -3,6 +3,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isDeepStrictEqual as isEqual } from 'node:util';
 import type { Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -62,7 +63,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
 /** A PNG's width, from its header. */
 const pngWidth = (bytes: Buffer) => bytes.readUInt32BE(16);
 
-/** The menu header as the child sees it, and the bytes the page gets for its picture. */
+/** The menu header as the child sees it, and the bytes the page gets for its picture (null if none). */
 async function menuHeader(page: Page) {
   const img = page.locator('img.menu-header');
   await img.waitFor({ timeout: 10_000 });
@@ -70,14 +71,38 @@ async function menuHeader(page: Page) {
     () => document.querySelector<HTMLImageElement>('img.menu-header')?.complete,
   );
   return img.evaluate(async (element: HTMLImageElement) => {
-    const bytes = await (await fetch(element.src)).arrayBuffer();
-    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    const response = await fetch(element.src).catch(() => null);
+    const bytes = response?.ok ? await response.arrayBuffer() : null;
+    const digest = bytes && (await crypto.subtle.digest('SHA-256', bytes));
     return {
       alt: element.alt,
       width: element.naturalWidth,
-      picture: Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(''),
+      picture:
+        digest &&
+        Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(''),
     };
   });
+}
+
+/** What the menu header of each release shows. */
+function headers() {
+  const oldHeader = readFileSync(join(releaseA, header));
+  const newHeader = readFileSync(join(releaseB, header));
+  return {
+    a: { alt: 'Quillaby', width: pngWidth(oldHeader), picture: sha256(oldHeader) },
+    b: { alt: 'Quillaby, next release', width: pngWidth(newHeader), picture: sha256(newHeader) },
+  };
+}
+
+/** Removes one file from the offline copy, as eviction or half-cleared storage would. */
+function evict(page: Page, path: string) {
+  return page.evaluate(async (pathname) => {
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys())
+        if (new URL(request.url).pathname === pathname) await cache.delete(request);
+    }
+  }, new URL(path, page.url()).pathname);
 }
 
 let server: Server | undefined;
@@ -106,14 +131,7 @@ afterAll(async () => {
 
 describe('a new release', () => {
   it('reaches an installed phone whole at its next start, online and then offline', async () => {
-    const oldHeader = readFileSync(join(releaseA, header));
-    const newHeader = readFileSync(join(releaseB, header));
-    const a = { alt: 'Quillaby', width: pngWidth(oldHeader), picture: sha256(oldHeader) };
-    const b = {
-      alt: 'Quillaby, next release',
-      width: pngWidth(newHeader),
-      picture: sha256(newHeader),
-    };
+    const { a, b } = headers();
     expect(b.width).not.toBe(a.width);
 
     const url = await deploy(releaseA);
@@ -166,5 +184,75 @@ describe('a new release', () => {
     expect(await missingFromCopy(next, precacheList(releaseB))).toEqual([]);
     expect([...app.errors, ...errors]).toEqual([]);
     await context.close();
+  }, 240_000);
+});
+
+/**
+ * Installs release A whole, removes one file from its copy, deploys B at the same address
+ * and starts once online: A's worker, still in charge, mends its copy as best it can while
+ * B installs in the background. Then, offline and with the browser's own cache emptied, the
+ * same window loads again, still under A. Returns what that start showed.
+ */
+async function loseThenStartOffline(path: string) {
+  const url = await deploy(releaseA);
+  const app = await openApp({ url });
+  const { context } = app;
+  await workerActivated(app.page);
+  await expect
+    .poll(() => missingFromCopy(app.page, precacheList(releaseA)), { timeout: 90_000 })
+    .toEqual([]);
+  await evict(app.page, path);
+  await app.page.close();
+
+  await deploy(releaseB, Number(new URL(url).port));
+  const online = await context.newPage();
+  await online.goto(url);
+  // The refill runs at the start; the new release's install, which takes longer, behind it.
+  await online.waitForFunction(
+    async () => !(await navigator.serviceWorker.getRegistration())?.installing,
+    undefined,
+    { timeout: 90_000 },
+  );
+  await context.setOffline(true);
+  await (await context.newCDPSession(online)).send('Network.clearBrowserCache');
+  const shown = await startShows(online, online.reload());
+  return { context, url, online, shown };
+}
+
+/** What a start shows: the menu header, or no page at all. */
+const startShows = (page: Page, start: Promise<unknown>) =>
+  start.then(
+    () => menuHeader(page),
+    () => 'no page',
+  );
+
+describe('a file lost from the copy once the next release is on the server', () => {
+  it('is never put back with the new release’s picture; the next start is the new release, whole', async () => {
+    const { a, b } = headers();
+    const { context, url, online, shown } = await loseThenStartOffline(header);
+    // The old menu, without its header, or the new release: never the new picture among the old.
+    const oldWithoutIt = { ...a, width: 0, picture: null };
+    expect([b, oldWithoutIt]).toContainEqual(shown);
+    await online.close();
+
+    // With its window closed, the new release takes over, whole, offline too; a browser may
+    // need a start or two to notice that no window is left.
+    let seen: unknown;
+    for (let start = 0; start < 5 && !isEqual(seen, b); start++) {
+      const next = await context.newPage();
+      seen = await startShows(next, next.goto(url));
+      expect([b, oldWithoutIt]).toContainEqual(seen);
+      if (isEqual(seen, b)) expect(await missingFromCopy(next, precacheList(releaseB))).toEqual([]);
+      await next.close();
+    }
+    expect(seen).toEqual(b);
+  }, 240_000);
+
+  it('is never put back with the new release’s page, which would stick on the splash offline', async () => {
+    const { b } = headers();
+    // With its page gone for good, the old release cannot open offline: the browser's own
+    // page, or the new release whole, never the new page on the old files.
+    const { shown } = await loseThenStartOffline('index.html');
+    expect([b, 'no page']).toContainEqual(shown);
   }, 240_000);
 });

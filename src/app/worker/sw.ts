@@ -4,18 +4,23 @@ import {
   type PrecacheEntry,
   PrecacheRoute,
 } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
+import { copyFiles, installAll, refillMissing } from './fill';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
 // The build writes here the list of every file of the app, each unhashed one with the
 // revision of its content. No skipWaiting and no clients.claim: a new version waits and
 // takes over at the next start, never in the middle of a child's session.
+const manifest = self.__WB_MANIFEST;
 const offlineCopy = new PrecacheController();
-offlineCopy.addToCacheList(self.__WB_MANIFEST);
+offlineCopy.addToCacheList(manifest);
+const files = copyFiles(offlineCopy, manifest);
 
 // Installing fails, and this worker never goes active, unless every file was stored.
-self.addEventListener('install', offlineCopy.install);
+self.addEventListener('install', (event) => {
+  event.waitUntil(installAll(offlineCopy, files, event));
+});
 self.addEventListener('activate', (event) => {
   event.waitUntil(offlineCopy.activate(event).then(refill));
 });
@@ -28,31 +33,25 @@ self.addEventListener('fetch', (event) => {
   if (event.request.mode === 'navigate') event.waitUntil(refill());
 });
 registerRoute(new PrecacheRoute(offlineCopy));
-registerRoute(new NavigationRoute(offlineCopy.createHandlerBoundToURL('index.html')));
+
+// The app's own pages are its folder and its index.html, with or without a query. Any other
+// address in the folder is left to the server (its 404), since the page's relative links
+// would not resolve from there.
+const folder = new URL(self.registration.scope).pathname;
+const ownPages = new Set([folder, `${folder}index.html`]);
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && ownPages.has(url.pathname),
+  offlineCopy.createHandlerBoundToURL('index.html'),
+);
 
 let refilling: Promise<void> | undefined;
 
 function refill(): Promise<void> {
-  refilling ??= fetchMissing()
+  refilling ??= refillMissing(offlineCopy.strategy.cacheName, files)
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
     .finally(() => {
       refilling = undefined;
     });
   return refilling;
-}
-
-/**
- * Workbox fills its cache only while installing, so this puts back what is missing, under
- * the same cache keys. It only ever adds: a newer worker may be installing into the same
- * cache at the same time.
- */
-async function fetchMissing(): Promise<void> {
-  const cache = await caches.open(offlineCopy.strategy.cacheName);
-  const held = new Set((await cache.keys()).map((request) => request.url));
-  for (const [url, cacheKey] of offlineCopy.getURLsToCacheKeys()) {
-    if (held.has(cacheKey)) continue;
-    const response = await fetch(url, { cache: 'no-cache', credentials: 'same-origin' });
-    if (response.status === 200 && !response.redirected) await cache.put(cacheKey, response);
-  }
 }
