@@ -79,7 +79,10 @@ for (const chromium of walkedChromiums) {
 
     const openMenu = async () => {
       await d.open(inject('oldEnginesUrl'));
-      await d.waitFor('button', 'Numbers', 15_000);
+      await d.waitFor('button', 'Numbers', 15_000).catch(async (error: Error) => {
+        // An engine that cannot run the app's scripts stays on the splash: say why.
+        throw new Error(`${error.message}; page errors: ${JSON.stringify(await d.errors())}`);
+      });
       // A child touches the screen before pressing back; engines skip the history entries
       // of a page that never had a user's touch.
       await d.tapByName('img', 'Quillaby');
@@ -120,6 +123,8 @@ for (const chromium of walkedChromiums) {
     it('shows the table of 7 in ten rows, each a tenth of the screen, none cut', async () => {
       await onMenu();
       await d.tapByName('button', 'Times tables');
+      await d.waitFor('button', '7');
+      note('picker: .picker-text', await boxesOf(d, '.picker-text', { role: 'button', name: '7' }));
       await d.tapByName('button', '7');
       await d.waitFor('*', 'Times table');
       await d.standStill();
