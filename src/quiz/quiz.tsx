@@ -103,17 +103,20 @@ export abstract class QuizState extends ScreenState {
           ))}
         </h1>
         <fieldset class="quiz-answers" aria-label="Answers">
-          {this.offers.map((value, slot) => (
-            <button
-              key={slot}
-              type="button"
-              class="tap quiz-answer"
-              aria-label={String(value)}
-              {...tapHandlers(handlers[slot] as () => void)}
-            >
-              {value}
-            </button>
-          ))}
+          {/* A grid inside the fieldset: Chrome before 86 lays a fieldset out as a block. */}
+          <div class="quiz-answer-grid">
+            {this.offers.map((value, slot) => (
+              <button
+                key={slot}
+                type="button"
+                class="tap quiz-answer"
+                aria-label={String(value)}
+                {...tapHandlers(handlers[slot] as () => void)}
+              >
+                {value}
+              </button>
+            ))}
+          </div>
         </fieldset>
         <div class="quiz-score">
           <ScoreDisc quiz={quiz} kind="right" count={this.scoreShown.right} />

@@ -3,7 +3,8 @@ import { dirname } from 'node:path';
 import UPNG from 'upng-js';
 import { devices } from '../../scripts/devices.mjs';
 
-export type EngineName = 'chromium' | 'firefox' | 'webkit';
+/** The three engines of today, and old Chromium releases by number (`chromium-78`). */
+export type EngineName = 'chromium' | 'firefox' | 'webkit' | `chromium-${number}`;
 
 /** ARIA role as the in-page finder knows it; '*' matches anything labelled. */
 export type Role = 'button' | 'img' | 'navigation' | 'heading' | 'status' | '*';

@@ -2,6 +2,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { type Driver, type EngineName, type Role, sleep } from './driver';
 
+/** Taps and returns what was said because of the tap. */
+export async function tapAndHearOn(d: Driver, role: Role, name: string) {
+  const before = (await d.speech()).length;
+  await d.tapByName(role, name);
+  // Speech is sent inside the tap; the wait is only for the driver to come back.
+  await d.until(async () => (await d.speech()).length > before, `speech after tapping "${name}"`);
+  await sleep(100);
+  return (await d.speech())
+    .slice(before)
+    .filter((call) => call.op === 'speak')
+    .map((call) => call.text);
+}
+
 const shot = (engine: EngineName, name: string) => `screenshots/engines/${engine}-${name}.png`;
 
 /**
@@ -48,21 +61,7 @@ export function walk(
       if ((await d.count('button', 'Numbers')) === 0) await openMenu();
     };
 
-    /** Taps and returns what was said because of the tap. */
-    const tapAndHear = async (role: Role, name: string) => {
-      const before = (await d.speech()).length;
-      await d.tapByName(role, name);
-      // Speech is sent inside the tap; the wait is only for the driver to come back.
-      await d.until(
-        async () => (await d.speech()).length > before,
-        `speech after tapping "${name}"`,
-      );
-      await sleep(100);
-      return (await d.speech())
-        .slice(before)
-        .filter((call) => call.op === 'speak')
-        .map((call) => call.text);
-    };
+    const tapAndHear = (role: Role, name: string) => tapAndHearOn(d, role, name);
 
     const backTo = async (role: Role, name: string, how: 'system' | 'control' = 'system') => {
       if (how === 'control') await d.tapByName('button', 'Back');

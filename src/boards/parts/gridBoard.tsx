@@ -37,7 +37,12 @@ export function GridBoard({
   onBack: () => void;
 }) {
   return (
-    <BoardScreen look={board} onBack={onBack} bodyStyle={board.background}>
+    // The column count lets engines without container units size the tiles' texts.
+    <BoardScreen
+      look={board}
+      onBack={onBack}
+      bodyStyle={{ ...board.background, '--columns': board.columns } as CSSProperties}
+    >
       <LazyGrid
         columns={board.columns}
         count={board.texts.length}

@@ -16,16 +16,18 @@ export interface WordBoardData extends TitleBarLook {
 const LETTER_SPACING = 2;
 
 /**
- * The words' size, following the reader's text size but capped so that the longest word
- * (each letter at most 0.6 em wide in the packed font) fits its tile whole.
+ * The words' size (drawn by `.word-text`), following the reader's text size but capped so
+ * that the longest word (each letter at most 0.6 em wide in the packed font) fits its tile
+ * whole.
  */
 function wordStyle({ fontSize, words }: WordBoardData): CSSProperties {
   const longest = Math.max(...words.map((word) => word.length));
   const fit = longest * (0.6 * fontSize + LETTER_SPACING);
   return {
-    fontSize: `min(${fontSize / 16}rem, calc(var(--room) * ${fontSize} / ${fit}))`,
+    '--size': fontSize,
+    '--fit': fit,
     letterSpacing: `${LETTER_SPACING / fontSize}em`,
-  };
+  } as CSSProperties;
 }
 
 /**

@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { phone } from '../engines/driver';
+import { tapAndHearOn } from '../engines/walk';
+import { menuTileNames } from '../menu-names.mjs';
+import { walkedChromiums } from './browsers';
+import { PuppeteerDriver } from './driver';
+import { type Box, type KeyBoxes, misfits } from './key-boxes';
+
+/** One tile of every board, what a tap on it says, and the parts whose boxes are compared. */
+const boards = [
+  { menu: 'Numbers', tile: '7', says: '7', parts: ['.tile-edge', '.number-text'] },
+  { menu: 'Alphabet', tile: 'Q', says: 'Q', parts: ['.letter-capital', '.letter-small'] },
+  { menu: 'Colours', tile: 'Yeallow', says: 'yeallow', parts: [] },
+  { menu: 'Animals', tile: 'lion', says: 'lion', parts: [] },
+  { menu: 'Birds', tile: 'crow', says: 'crow', parts: [] },
+  { menu: 'Fruits', tile: 'cherry', says: 'cherry', parts: [] },
+  { menu: 'Vegetables', tile: 'peas', says: 'peas', parts: [] },
+  { menu: 'Flowers', tile: 'sun flower', says: 'sun flower', parts: [] },
+  // The longest month, and a day: the words' size is capped by the widest of them.
+  { menu: 'Months', tile: 'September', says: 'September', parts: ['.tile-edge', '.word-text'] },
+  { menu: 'Days', tile: 'Wednesday', says: 'Wednesday', parts: ['.word-text'] },
+] as const;
+
+/** Every engine's boxes, today's first: the old ones are held to them. */
+const seen = new Map<string, KeyBoxes>();
+
+const shot = (engine: string, name: string) => `screenshots/old-engines/${engine}-${name}.png`;
+
+/**
+ * Boxes and text sizes, in CSS pixels, of the parts of the top screen a selector names, once
+ * it has come to rest.
+ */
+const boxesOf = async (
+  d: PuppeteerDriver,
+  selector: string,
+  within?: { role: 'button'; name: string },
+) => {
+  await d.standStill();
+  return d.run<Box[]>(
+    `(selector, within) => {
+      const scope = within
+        ? window.__engines.find(within.role, within.name)
+        : document.querySelector('.layer:not([inert])');
+      return Array.from(scope.querySelectorAll(selector)).map((el) => {
+        const r = el.getBoundingClientRect();
+        const fontSize = parseFloat(getComputedStyle(el).fontSize);
+        return { x: r.left, y: r.top, width: r.width, height: r.height, fontSize };
+      });
+    }`,
+    selector,
+    within ?? null,
+  );
+};
+
+for (const chromium of walkedChromiums) {
+  const missing = chromium.missing();
+  if (missing) console.log(`${chromium.name}: skipped: ${missing}`);
+
+  describe.skipIf(missing !== undefined)(`${chromium.name}: a child's walk on a phone`, () => {
+    let d: PuppeteerDriver;
+    const boxes: KeyBoxes = {};
+    const note = (key: string, found: Box[]) =>
+      found.forEach((box, i) => {
+        boxes[found.length > 1 ? `${key} ${i + 1}` : key] = box;
+      });
+
+    beforeAll(async () => {
+      d = await PuppeteerDriver.launch(chromium);
+      seen.set(chromium.name, boxes);
+    });
+    afterAll(async () => {
+      await d?.close();
+    });
+
+    const backToMenu = async () => {
+      await d.back();
+      await d.waitFor('button', 'Numbers');
+    };
+
+    const openMenu = async () => {
+      await d.open(inject('oldEnginesUrl'));
+      await d.waitFor('button', 'Numbers', 15_000).catch(async (error: Error) => {
+        // An engine that cannot run the app's scripts stays on the splash: say why.
+        throw new Error(`${error.message}; page errors: ${JSON.stringify(await d.errors())}`);
+      });
+      // A child touches the screen before pressing back; engines skip the history entries
+      // of a page that never had a user's touch.
+      await d.tapByName('img', 'Quillaby');
+    };
+
+    /** Each step starts on the menu, so one failing step does not fail the rest. */
+    const onMenu = async () => {
+      if ((await d.count('button', 'Numbers')) === 0) await openMenu();
+    };
+
+    it('leaves the splash for the twelve tiles of the menu', async () => {
+      await openMenu();
+      // Tiles further down show once their pictures have loaded.
+      await d
+        .until(async () => (await d.names('button')).length === menuTileNames.length, 'all tiles')
+        .catch(() => undefined);
+      expect(await d.names('button')).toEqual(menuTileNames);
+      note('menu tile', (await boxesOf(d, '.menu-tile')).slice(0, 1));
+      await d.snapshot(shot(chromium.name, 'menu'));
+      expect(await d.errors()).toEqual([]);
+    });
+
+    it.each(boards)('opens $menu, and a tap on "$tile" says "$says"', async (board) => {
+      await onMenu();
+      await d.tapByName('button', board.menu);
+      expect(await tapAndHearOn(d, 'button', board.tile)).toEqual([board.says]);
+      for (const part of board.parts) {
+        note(
+          `${board.menu}: ${part}`,
+          await boxesOf(d, part, { role: 'button', name: board.tile }),
+        );
+      }
+      await d.snapshot(shot(chromium.name, board.menu.toLowerCase()));
+      await backToMenu();
+      expect(await d.errors()).toEqual([]);
+    });
+
+    it('shows the table of 7 in ten rows, each a tenth of the screen, none cut', async () => {
+      await onMenu();
+      await d.tapByName('button', 'Times tables');
+      await d.waitFor('button', '7');
+      note('picker: .picker-text', await boxesOf(d, '.picker-text', { role: 'button', name: '7' }));
+      await d.tapByName('button', '7');
+      await d.waitFor('*', 'Times table');
+      await d.standStill();
+      const rows = await d.run<{ box: Box; text: string; textWidth: number }[]>(`() =>
+        Array.from(document.querySelectorAll('.layer:not([inert]) .table-row')).map((row) => {
+          const r = row.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(row);
+          const text = range.getBoundingClientRect();
+          const box = { x: r.left, y: r.top, width: r.width, height: r.height,
+            fontSize: parseFloat(getComputedStyle(row).fontSize) };
+          return { box, text: row.textContent, textWidth: Math.max(text.right, r.right) - Math.min(text.left, r.left) };
+        })`);
+      expect(rows.map((row) => row.text.replace(/\s+/g, ' '))).toEqual(
+        Array.from({ length: 10 }, (_, i) => `7 X ${i + 1} = ${7 * (i + 1)}`),
+      );
+      const tenth = phone.viewport.height / 10;
+      for (const { box, textWidth } of rows) {
+        expect(box.height).toBeCloseTo(tenth, 0);
+        // Nothing sticks out of its row, and every row is on screen.
+        expect(textWidth).toBeLessThanOrEqual(box.width + 0.5);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(phone.viewport.width + 0.5);
+        expect(box.y + box.height).toBeLessThanOrEqual(phone.viewport.height + 0.5);
+      }
+      note(
+        'table row',
+        rows.map((row) => row.box),
+      );
+      await d.snapshot(shot(chromium.name, 'table'));
+      await d.back();
+      await d.waitFor('button', '7');
+      await backToMenu();
+      expect(await d.errors()).toEqual([]);
+    });
+
+    it('counts a right answer in the addition quiz, four answers and both score discs shown', async () => {
+      await onMenu();
+      await d.tapByName('button', 'Maths');
+      await d.waitFor('button', 'Addition');
+      note('chooser tile', await boxesOf(d, '.maths-tile'));
+      await d.snapshot(shot(chromium.name, 'chooser'));
+      await d.tapByName('button', 'Addition');
+      await d.waitFor('*', 'Right answers: 0');
+      await d.waitFor('*', 'Wrong answers: 0');
+      const answers = await boxesOf(d, '.quiz-answer');
+      const discs = await boxesOf(d, '.quiz-disc');
+      const thumbs = await boxesOf(d, '.quiz-disc svg');
+      note('quiz question', await boxesOf(d, '.quiz-question'));
+      note('quiz answer', answers);
+      note('quiz disc', discs);
+      note('quiz thumb', thumbs);
+      await d.snapshot(shot(chromium.name, 'quiz'));
+      expect(answers).toHaveLength(4);
+      for (const box of answers) {
+        expect(box.width).toBeGreaterThanOrEqual(44);
+        expect(box.height).toBeGreaterThanOrEqual(44);
+      }
+      expect(discs).toHaveLength(2);
+      expect(thumbs).toHaveLength(2);
+      for (const thumb of thumbs) expect(thumb.width).toBeGreaterThanOrEqual(24);
+
+      const [question] = await d.names('heading');
+      const sum = /(\d+)\s*\+\s*(\d+)/.exec(question ?? '');
+      if (!sum) throw new Error(`no sum on screen: ${question}`);
+      await d.tapByName('button', String(Number(sum[1]) + Number(sum[2])));
+      await d.waitFor('*', 'Right answers: 1');
+      await d.waitFor('*', 'Wrong answers: 0');
+      expect(await d.errors()).toEqual([]);
+    });
+  });
+}
+
+describe('the old engines lay the screens out as today', () => {
+  const today = () => seen.get('chromium');
+  for (const chromium of walkedChromiums.filter((c) => c.release !== undefined)) {
+    it(`${chromium.name}: every key box within a tenth of today's`, (context) => {
+      const base = today();
+      const old = seen.get(chromium.name);
+      if (!base || !old) {
+        context.skip();
+        return;
+      }
+      expect(misfits(old, base)).toEqual([]);
+    });
+  }
+});
