@@ -131,27 +131,80 @@ export const harmlessCss = {
   },
 };
 
-/**
- * Findings that the layouts still owe a fallback for (sizes in container units, clamp()/min()
- * and flex gap): reported, not failed, until each use has its fallback. A use that has one,
- * a declaration of the same property before it or an `@supports` around it, is no finding.
- */
-export const awaitingFallbacks = ['css-container-query-units', 'css-math-functions', 'flexbox-gap'];
-
 /** @param {import('postcss').Node} node @returns {node is import('postcss').Declaration} */
 function declaration(node) {
   return node.type === 'decl';
 }
 
 /**
- * An engine that lacks the feature drops this declaration and keeps the one before it, or
- * skips the `@supports` block it is in.
+ * What each `@supports not (…)` block of a sheet sets again: `selector\0property` for every
+ * declaration in it. Layouts name a size once (often as a custom property, which an engine
+ * never drops, so a declaration before it would not help) and set it again from the screen's
+ * size in such a block for engines that lack the feature.
+ * @param {import('postcss').Root} root
  */
-function hasFallback(/** @type {import('postcss').Node} */ node) {
+function redeclaredWhereMissing(root) {
+  const again = new Set();
+  root.walkAtRules('supports', (block) => {
+    if (!/^not\b/.test(block.params.trim())) return;
+    block.walkDecls((decl) => {
+      const rule = decl.parent;
+      if (rule?.type !== 'rule') return;
+      for (const selector of /** @type {import('postcss').Rule} */ (rule).selectors)
+        again.add(`${selector}\0${decl.prop}`);
+    });
+  });
+  return again;
+}
+
+/**
+ * Whether an `@supports not` block sets this declaration's property again for every selector
+ * of its rule: the same property, one of its longhands (`margin-top` for `margin`), or, for a
+ * custom property, every property of the rule that reads it.
+ * @param {import('postcss').Declaration} decl
+ * @param {Set<string>} redeclared from {@link redeclaredWhereMissing}
+ */
+function setAgainWhereMissing(decl, redeclared) {
+  const rule = decl.parent;
+  if (rule?.type !== 'rule') return false;
+  const { selectors } = /** @type {import('postcss').Rule} */ (rule);
+  const setAgain = (/** @type {string} */ prop) =>
+    selectors.every((selector) =>
+      [...redeclared].some((entry) => {
+        const [where, what = ''] = entry.split('\0');
+        return where === selector && (what === prop || what.startsWith(`${prop}-`));
+      }),
+    );
+  if (setAgain(decl.prop)) return true;
+  if (!decl.prop.startsWith('--')) return false;
+  // The readers may sit in another rule of the same selector (a custom property set again
+  // in a media query is read by the rule that set it first).
+  /** @type {string[]} */
+  const readers = [];
+  decl.root().walkDecls((other) => {
+    const owner = other.parent;
+    if (
+      owner?.type === 'rule' &&
+      other.value.includes(`var(${decl.prop})`) &&
+      /** @type {import('postcss').Rule} */ (owner).selectors.some((s) => selectors.includes(s))
+    )
+      readers.push(other.prop);
+  });
+  return readers.length > 0 && readers.every(setAgain);
+}
+
+/**
+ * An engine that lacks the feature drops this declaration and keeps the one before it, skips
+ * the `@supports` block it is in, or takes the property from an `@supports not` block.
+ * @param {import('postcss').Node} node
+ * @param {Set<string>} redeclared from {@link redeclaredWhereMissing}
+ */
+function hasFallback(node, redeclared) {
   if (declaration(node)) {
     const siblings = node.parent?.nodes ?? [];
     const before = siblings.slice(0, siblings.indexOf(node));
     if (before.some((other) => declaration(other) && other.prop === node.prop)) return true;
+    if (setAgainWhereMissing(node, redeclared)) return true;
   }
   // The @supports condition itself only asks.
   for (let up = /** @type {import('postcss').Node | undefined} */ (node); up; up = up.parent) {
@@ -165,7 +218,7 @@ function hasFallback(/** @type {import('postcss').Node} */ node) {
  * @typedef {object} CssFinding
  * @property {string} feature caniuse's name for it
  * @property {string} message what is missing where, and in which engines
- * @property {'harmful' | 'harmless' | 'awaiting'} kind
+ * @property {'harmful' | 'harmless'} kind
  */
 
 /**
@@ -177,21 +230,18 @@ function hasFallback(/** @type {import('postcss').Node} */ node) {
 export async function cssPastFloor(css, from) {
   /** @type {CssFinding[]} */
   const found = [];
+  const root = postcss.parse(css, { from });
+  const redeclared = redeclaredWhereMissing(root);
   const check = doiuse({
     browsers: floorBrowsers,
     onFeatureUsage: ({ feature, message, usage }) => {
-      if (hasFallback(usage)) return;
+      if (hasFallback(usage, redeclared)) return;
       const harmless = harmlessCss[feature];
-      const kind =
-        harmless && (!harmless.only || harmless.only(usage))
-          ? 'harmless'
-          : awaitingFallbacks.includes(feature)
-            ? 'awaiting'
-            : 'harmful';
+      const kind = harmless && (!harmless.only || harmless.only(usage)) ? 'harmless' : 'harmful';
       found.push({ feature, message, kind });
     },
   });
-  await postcss([check]).process(css, { from });
+  await postcss([check]).process(root, { from });
   return found;
 }
 
@@ -208,17 +258,14 @@ async function main(dir) {
     for (const { what, line } of scriptPastFloor(readFileSync(join(dir, file), 'utf8'), sourceType))
       faults.push(`${file}:${line}: ${what}`);
   }
-  const awaiting = new Set();
   for (const file of builtFiles(dir, '.css')) {
-    for (const { feature, message, kind } of await cssPastFloor(
+    for (const { message, kind } of await cssPastFloor(
       readFileSync(join(dir, file), 'utf8'),
       file,
     )) {
       if (kind === 'harmful') faults.push(message);
-      if (kind === 'awaiting') awaiting.add(feature);
     }
   }
-  if (awaiting.size > 0) console.log(`Still without a fallback: ${[...awaiting].join(', ')}`);
   if (faults.length > 0) {
     console.error(
       `Past the floor (${floorBrowsers.length} engine versions):\n${faults.join('\n')}`,

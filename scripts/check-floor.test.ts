@@ -54,6 +54,37 @@ describe('the style sheets check', () => {
     ).toEqual([]);
   });
 
+  it.each([
+    [
+      'the same property',
+      '.a { width: 5cqw; } @supports not (width: 1cqw) { .a { width: 5vw; } }',
+      [],
+    ],
+    [
+      'a longhand',
+      '.a { margin: 5cqh 0 0; } @supports not (width: 1cqw) { .a { margin-top: 5vh; } }',
+      [],
+    ],
+    [
+      'every reader of a custom property, in any rule of its selector',
+      '.a { --w: 5cqw; width: var(--w); } @media (max-height: 480px) { .a { --w: 3cqw; } }' +
+        ' @supports not (width: 1cqw) { .a { width: 5vw; } }',
+      [],
+    ],
+    [
+      'one reader of two',
+      '.a { --w: 5cqw; width: var(--w); height: var(--w); } @supports not (width: 1cqw) { .a { width: 5vw; } }',
+      ['css-container-query-units: harmful'],
+    ],
+    [
+      'another selector',
+      '.a, .b { width: 5cqw; } @supports not (width: 1cqw) { .a { width: 5vw; } }',
+      ['css-container-query-units: harmful'],
+    ],
+  ])('judges a use by what an @supports not block sets again: %s', async (_, css, found) => {
+    expect(await kinds(css)).toEqual(found);
+  });
+
   it('lets a listed finding pass only where its reason holds', async () => {
     expect(
       await kinds('.a { overflow: hidden; } .b { overflow: clip; } .c:focus-visible, .d { x: 1; }'),
