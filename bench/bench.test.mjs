@@ -406,6 +406,19 @@ describe('the probe, in the page', () => {
       quiz.answers.map((a) => a.name),
       ['7', '5', '9', '12'],
     );
+    // No new question within the watch: no time.
+    assert.equal(await page.evaluate(() => window.__bench.answered()), null);
+
+    // A new sum: timed at the DOM change, then once the frame that shows it is drawn.
+    await page.evaluate(() => window.__bench.prepareAnswer(5000));
+    const next = await page.evaluate(() => {
+      const asked = performance.now();
+      const heading = document.querySelector('main:last-child h1');
+      if (heading) heading.textContent = '6 + 1';
+      return window.__bench.answered().then((times) => ({ asked, times }));
+    });
+    assert.ok(next.times, 'the change was seen');
+    assert.ok(next.times.changed >= next.asked && next.times.drawn > next.times.changed);
     await context.close();
   });
 });
