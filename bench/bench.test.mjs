@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { answerOf, liftDeliveries, tapLatencies } from './lib/latency.mjs';
-import { measureAll } from './lib/measure.mjs';
+import { isWanted, measureAll, turnAbout } from './lib/measure.mjs';
 import { codeShipped, offlineCopy, precacheUrls } from './lib/sizes.mjs';
 import { formatTable, percentile, summarize } from './lib/stats.mjs';
 
@@ -197,6 +197,32 @@ describe('the offline copy', () => {
 describe('measureAll', () => {
   /** @param {string} name @returns {import('./lib/measure.mjs').FigureHeading} */
   const heading = (name) => ({ name, unit: 'ms', budget: 16, rule: 'under' });
+
+  it('measures only what BENCH_ONLY names, by any of its words', () => {
+    const m = (/** @type {string} */ what) => ({
+      what,
+      runs: 1,
+      figures: {},
+      take: async () => ({}),
+    });
+    const cases = [
+      { only: undefined, what: 'first paint x5', want: true },
+      { only: '', what: 'first paint x5', want: true },
+      { only: 'Answer', what: 'answer to next question x5', want: true },
+      { only: 'speech, paint', what: 'first paint x5', want: true },
+      { only: 'speech, paint', what: 'Numbers scroll x5', want: false },
+    ];
+    for (const { only, what, want } of cases)
+      assert.equal(isWanted(m(what), only), want, `${only}`);
+  });
+
+  it('turns the parts of a run about, one step a run', () => {
+    assert.deepEqual(
+      [0, 1, 2, 3].map((run) => turnAbout(['app', 'floor'], run).join()),
+      ['app,floor', 'floor,app', 'app,floor', 'floor,app'],
+    );
+  });
+  const build = { label: 'this build', url: 'http://app/', dist: 'dist' };
   const quiet = () => {
     /** @type {string[]} */
     const notes = [];
@@ -242,6 +268,7 @@ describe('measureAll', () => {
           },
         },
       ],
+      [build],
       report,
     );
     assert.deepEqual(
@@ -270,12 +297,58 @@ describe('measureAll', () => {
       };
       await measureAll(
         [{ what: 'memory', runs: 3, sideBySide, figures: {}, take }],
+        [build],
         quiet().report,
       );
       return most;
     };
     assert.equal(await mostAtOnce(true), 3);
     assert.equal(await mostAtOnce(false), 1);
+  });
+
+  it('pairs each run of the app with a floor run beside it, and keeps only whole pairs', async () => {
+    /** @type {string[]} */
+    const order = [];
+    let floorRun = 0;
+    const other = { label: 'before', url: 'http://before/', dist: 'before' };
+    const [paint] = await measureAll(
+      [
+        {
+          what: 'first paint',
+          runs: 3,
+          figures: { fp: { ...heading('first paint'), budget: 1.5, rule: 'at-most' } },
+          take: async (b) => {
+            order.push(b.label);
+            return { fp: b === build ? 300 : 450 };
+          },
+          // The second floor run finds no paint: that run is left out of the row, app too.
+          floor: async () => {
+            order.push('floor');
+            floorRun++;
+            return { fp: floorRun === 2 ? undefined : 150 * floorRun };
+          },
+        },
+      ],
+      [build, other],
+      quiet().report,
+    );
+    // Turn about, so no part is always first.
+    assert.deepEqual(order, [
+      ...['this build', 'before', 'floor'],
+      ...['before', 'floor', 'this build'],
+      ...['floor', 'this build', 'before'],
+    ]);
+    assert.deepEqual(paint?.values, [300, 300]);
+    assert.deepEqual(paint?.floors, [150, 450]);
+    assert.deepEqual(paint?.ratios, [2, 300 / 450]);
+    assert.deepEqual(paint?.compare, { label: 'before', values: [450, 450], ratios: [3, 1] });
+    const table = formatTable(paint ? [paint] : []);
+    assert.match(table, /^\| Figure vs its floor .*\| Ratio, before +\| App, before +\|/);
+    // Judged by the median of the runs' ratios, not by the ratio of the medians (1).
+    assert.match(
+      table,
+      /\| first paint +\| ≤ 1\.50x \| 1\.33x +\| 2\.00x +\| 300\.0 ms \| 300\.0 ms \| 2\.00x +\| 450\.0 ms +\| ok, worst over \| 2 +\|/,
+    );
   });
 });
 
@@ -333,6 +406,19 @@ describe('the probe, in the page', () => {
       quiz.answers.map((a) => a.name),
       ['7', '5', '9', '12'],
     );
+    // No new question within the watch: no time.
+    assert.equal(await page.evaluate(() => window.__bench.answered()), null);
+
+    // A new sum: timed at the DOM change, then once the frame that shows it is drawn.
+    await page.evaluate(() => window.__bench.prepareAnswer(5000));
+    const next = await page.evaluate(() => {
+      const asked = performance.now();
+      const heading = document.querySelector('main:last-child h1');
+      if (heading) heading.textContent = '6 + 1';
+      return window.__bench.answered().then((times) => ({ asked, times }));
+    });
+    assert.ok(next.times, 'the change was seen');
+    assert.ok(next.times.changed >= next.asked && next.times.drawn > next.times.changed);
     await context.close();
   });
 });

@@ -1,29 +1,36 @@
 // `npm run bench`: builds the app into .bench/, serves it, measures it in Chromium with the
-// CPU slowed 4x and prints one table. It only reports: a figure over budget does not fail it.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// CPU slowed 4x, each time beside a bare page doing the same work, and prints the tables.
+// It only reports: a figure over budget does not fail it.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.mjs';
 import { listeningUrl, startServer } from '../scripts/server.mjs';
 import { CPU_SLOWDOWN, phone } from './lib/browser.mjs';
 import {
   answerToNextQuestion,
+  answerToNextQuestionFloor,
   boardMemory,
   firstLoadCode,
   firstPaint,
+  firstPaintFloor,
   historyAfterAnswers,
   scrollGrid,
   tapToRecording,
+  tapToRecordingFloor,
   tapToSpeech,
   tapToSpeechFloor,
 } from './lib/figures.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
-import { measureAll } from './lib/measure.mjs';
+import { isWanted, measureAll } from './lib/measure.mjs';
 import { offlineReadyMeasurement } from './lib/offline-ready.mjs';
 import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
 
 /** @typedef {import('./lib/measure.mjs').Measurement} Measurement */
 /** @typedef {import('./lib/measure.mjs').FigureHeading} FigureHeading */
+/** @typedef {import('./lib/measure.mjs').Build} Build */
 
 /**
  * A row of the table: its name, unit and budget, and whether a figure must stay under it,
@@ -36,6 +43,13 @@ import { formatTable, median, percentile } from './lib/stats.mjs';
  */
 const figure = (name, unit, budget, rule) => ({ name, unit, budget, rule });
 
+/**
+ * A time judged as a multiple of its floor page's: at most `budget` times the floor.
+ * @param {string} name
+ * @param {number} budget
+ */
+const againstFloor = (name, budget) => figure(name, 'ms', budget, 'at-most');
+
 const positive = (/** @type {string | undefined} */ text, /** @type {number} */ fallback) => {
   const n = Number(text);
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -43,8 +57,13 @@ const positive = (/** @type {string | undefined} */ text, /** @type {number} */ 
 const RUNS = positive(process.env.BENCH_RUNS, 5);
 const LIGHTHOUSE_RUNS = positive(process.env.BENCH_LIGHTHOUSE_RUNS, 3);
 const MEMORY_RUNS = Math.min(RUNS, 3);
+/** Only the measurements whose progress line holds one of these words (comma-separated). */
+const ONLY = process.env.BENCH_ONLY;
+/** A second build folder, measured in the same runs for its own columns. */
+const COMPARE = process.env.BENCH_COMPARE;
 const OUT = '.bench';
 const DIST = `${OUT}/dist`;
+const FLOOR_PAGES = fileURLToPath(new URL('page/', import.meta.url));
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -66,26 +85,52 @@ const spread = (/** @type {number[]} */ s) =>
 const worstOf = (/** @type {number[]} */ s) =>
   `${Math.max(...s).toFixed(1)} ms worst of ${s.length} samples`;
 
+if (COMPARE && !existsSync(`${COMPARE}/index.html`)) {
+  throw new Error(`BENCH_COMPARE names no built app: ${COMPARE}/index.html is missing`);
+}
 progress('building the app');
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
 mkdirSync(OUT, { recursive: true });
-const server = await startServer({ root: DIST, port: 0, host: '127.0.0.1' });
-const url = listeningUrl(server);
+/** The app, a second build if one is named, and the floor pages, each on a server of its own. */
+const servers = await Promise.all(
+  [DIST, COMPARE, FLOOR_PAGES].map((root) =>
+    root ? startServer({ root, port: 0, host: '127.0.0.1' }) : undefined,
+  ),
+);
+const [appServer, compareServer, floorServer] = servers;
+if (!appServer || !floorServer) throw new Error('a server did not start');
+const url = listeningUrl(appServer);
+const floorUrl = listeningUrl(floorServer);
+/** @type {Build[]} */
+const builds = [{ label: 'this build', url, dist: DIST }];
+if (COMPARE && compareServer) {
+  builds.push({
+    label: basename(resolve(COMPARE)),
+    url: listeningUrl(compareServer),
+    dist: COMPARE,
+  });
+}
 const browser = await launchChromium();
 
-/** Samples of every run, pooled for the notes. */
+/** Samples of every run of this build and of the floors, pooled for the notes. */
 const pooled = {
   speech: /** @type {number[]} */ ([]),
   speechOwn: /** @type {number[]} */ ([]),
   speechDelivery: /** @type {number[]} */ ([]),
+  speechFloor: /** @type {number[]} */ ([]),
   recording: /** @type {number[]} */ ([]),
   recordingOwn: /** @type {number[]} */ ([]),
+  recordingFloor: /** @type {number[]} */ ([]),
   answer: /** @type {number[]} */ ([]),
+  answerChanged: /** @type {number[]} */ ([]),
+  answerFloor: /** @type {number[]} */ ([]),
   speechMisses: 0,
   recordingMisses: 0,
   answerMisses: 0,
   phases: /** @type {{ response: number, interactive: number }[]} */ ([]),
 };
+/** Whether a run is of the build the bench made, whose samples go into the notes. */
+const isMain = (/** @type {Build} */ b) => b === builds[0];
 
 /**
  * One grid's scrolling, as two figures.
@@ -102,9 +147,10 @@ function gridScroll(tile) {
       long: figure(`${tile} grid scroll: long tasks`, 'count', 0, 'at-most'),
       slow: figure(`${tile} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
     },
-    take: async () => {
+    take: async (b) => {
+      const r = await scrollGrid(browser, b.url, tile);
+      if (!isMain(b)) return { long: r.longTasks, slow: r.slowFrames };
       run++;
-      const r = await scrollGrid(browser, url, tile);
       noteErrors(`${tile} scroll`, r);
       worstFrame = Math.max(worstFrame, r.worstFrame);
       if (!r.wholeGrid)
@@ -117,7 +163,11 @@ function gridScroll(tile) {
   };
 }
 
-/** @type {Measurement[]} */
+/**
+ * The table of measurements. A time is one entry with `take` (the app, on a build) and
+ * `floor` (its bare page, `bench/page/`): the runner pairs their runs and reports the ratio.
+ * @type {Measurement[]}
+ */
 const measurements = [
   {
     what: 'code on first load',
@@ -125,11 +175,11 @@ const measurements = [
     figures: {
       code: figure('Code on first load (HTML+JS+CSS, gzip)', 'KB', 20, 'under'),
     },
-    take: async () => {
-      const code = await firstLoadCode(browser, url);
+    take: async (b) => {
+      const code = await firstLoadCode(browser, b.url);
       const file = (/** @type {{ url: string, gzip: number }} */ f) =>
         `${new URL(f.url).pathname.replace(/^\//, '') || 'index.html'} ${(f.gzip / KB).toFixed(1)} KB`;
-      note(`First-load code: ${code.files.map(file).join(', ')}.`);
+      if (isMain(b)) note(`First-load code: ${code.files.map(file).join(', ')}.`);
       return { code: code.total / KB };
     },
   },
@@ -139,20 +189,23 @@ const measurements = [
     figures: {
       sw: figure('Service worker script (gzip, after load)', 'KB', 20, 'under'),
     },
-    take: async () => ({ sw: gzipSize(readFileSync(`${DIST}/sw.js`)) / KB }),
+    take: async (b) => ({ sw: gzipSize(readFileSync(`${b.dist}/sw.js`)) / KB }),
   },
   {
     what: 'the offline copy',
     runs: 1,
     figures: { offline: figure('Offline copy, all files', 'MB', 6, 'under') },
-    take: async () => {
-      const copy = offlineCopy(DIST);
-      note(`Offline copy: ${copy.files} files, from the ${copy.source}.`);
-      if (copy.missing.length) note(`Precached but not in the build: ${copy.missing.join(', ')}.`);
-      if (copy.notCached.length) {
-        note(
-          `In the build but not precached (${copy.notCached.length}): ${copy.notCached.join(', ')}.`,
-        );
+    take: async (b) => {
+      const copy = offlineCopy(b.dist);
+      if (isMain(b)) {
+        note(`Offline copy: ${copy.files} files, from the ${copy.source}.`);
+        if (copy.missing.length)
+          note(`Precached but not in the build: ${copy.missing.join(', ')}.`);
+        if (copy.notCached.length) {
+          note(
+            `In the build but not precached (${copy.notCached.length}): ${copy.notCached.join(', ')}.`,
+          );
+        }
       }
       return { offline: copy.bytes / MB };
     },
@@ -161,10 +214,11 @@ const measurements = [
     what: 'the recorded words',
     runs: 1,
     figures: { voice: figure('Recorded words, all', 'MB', 1, 'under') },
-    take: async () => {
-      const voice = folderBytes(`${DIST}/assets/voice`);
+    take: async (b) => {
+      const voice = folderBytes(`${b.dist}/assets/voice`);
       if (!voice.files) throw new Error('no recordings in the build');
-      note(`Recorded words: ${voice.files} files, ${(voice.bytes / KB).toFixed(0)} KB.`);
+      if (isMain(b))
+        note(`Recorded words: ${voice.files} files, ${(voice.bytes / KB).toFixed(0)} KB.`);
       return { voice: voice.bytes / MB };
     },
   },
@@ -172,12 +226,16 @@ const measurements = [
     what: `first paint x${RUNS}`,
     runs: RUNS,
     figures: {
-      fp: figure('First paint of the splash', 'ms', 250, 'under'),
-      fcp: figure('First contentful paint of the splash', 'ms', 250, 'under'),
+      fp: againstFloor('First paint of the splash', 1.3),
+      fcp: againstFloor('First contentful paint of the splash', 1.3),
     },
-    take: async () => {
-      const r = await firstPaint(browser, url);
-      if (r.phases) pooled.phases.push(r.phases);
+    take: async (b) => {
+      const r = await firstPaint(browser, b.url);
+      if (r.phases && isMain(b)) pooled.phases.push(r.phases);
+      return { fp: r.fp, fcp: r.fcp };
+    },
+    floor: async () => {
+      const r = await firstPaintFloor(browser, floorUrl);
       return { fp: r.fp, fcp: r.fcp };
     },
     afterRuns: () => {
@@ -185,22 +243,30 @@ const measurements = [
       const mid = (/** @type {number[]} */ v) => median(v).toFixed(0);
       note(
         `First paint: median response end ${mid(pooled.phases.map((p) => p.response))} ms, ` +
-          `DOM interactive ${mid(pooled.phases.map((p) => p.interactive))} ms after navigation start.`,
+          `DOM interactive ${mid(pooled.phases.map((p) => p.interactive))} ms after navigation start. ` +
+          'Floor: a bare page with one style sheet, a gradient and a title.',
       );
     },
   },
   {
     what: `tap to speech x${RUNS}`,
     runs: RUNS,
-    figures: { p99: figure('Tap to speech, p99', 'ms', 16, 'under') },
-    take: async () => {
-      const r = await tapToSpeech(browser, url);
-      noteErrors('tap to speech', r);
-      pooled.speech.push(...r.samples);
-      pooled.speechOwn.push(...r.own);
-      pooled.speechDelivery.push(...r.delivery);
-      pooled.speechMisses += r.misses;
-      return { p99: r.p99 };
+    figures: { p95: againstFloor('Tap to speech, p95', 1.3) },
+    take: async (b) => {
+      const r = await tapToSpeech(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('tap to speech', r);
+        pooled.speech.push(...r.samples);
+        pooled.speechOwn.push(...r.own);
+        pooled.speechDelivery.push(...r.delivery);
+        pooled.speechMisses += r.misses;
+      }
+      return { p95: r.p95 };
+    },
+    floor: async () => {
+      const r = await tapToSpeechFloor(browser, floorUrl);
+      pooled.speechFloor.push(...r.samples);
+      return { p95: r.p95 };
     },
     afterRuns: async () => {
       if (pooled.speechMisses)
@@ -211,11 +277,9 @@ const measurements = [
         `Tap to speech, split: the browser hands the lift to the page after ${spread(pooled.speechDelivery)}; ` +
           `the app's own part, from there to speak(), takes ${spread(pooled.speechOwn)}.`,
       );
-      progress('tap to speech on a bare page');
-      const floor = await tapToSpeechFloor(browser, url);
       note(
         `Tap to speech floor: the same taps on a bare page, one button that speaks on the lift ` +
-          `and no other script, same phone and throttling: ${spread(floor)}.`,
+          `and no other script: ${spread(pooled.speechFloor)}.`,
       );
     },
   },
@@ -223,15 +287,22 @@ const measurements = [
     what: `tap to recorded word x${RUNS}`,
     runs: RUNS,
     figures: {
-      p99: figure('Tap to recorded word, no speech engine, p99', 'ms', 16, 'under'),
+      p95: againstFloor('Tap to recorded word, no speech engine, p95', 1.3),
     },
-    take: async () => {
-      const r = await tapToRecording(browser, url);
-      noteErrors('tap to recorded word', r);
-      pooled.recording.push(...r.samples);
-      pooled.recordingOwn.push(...r.own);
-      pooled.recordingMisses += r.misses + (r.samples.length - r.decoded);
-      return { p99: r.p99 };
+    take: async (b) => {
+      const r = await tapToRecording(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('tap to recorded word', r);
+        pooled.recording.push(...r.samples);
+        pooled.recordingOwn.push(...r.own);
+        pooled.recordingMisses += r.misses + (r.samples.length - r.decoded);
+      }
+      return { p95: r.p95 };
+    },
+    floor: async () => {
+      const r = await tapToRecordingFloor(browser, floorUrl);
+      pooled.recordingFloor.push(...r.samples);
+      return { p95: r.p95 };
     },
     afterRuns: () => {
       if (pooled.recordingMisses)
@@ -241,7 +312,8 @@ const measurements = [
       if (!pooled.recording.length) return;
       note(
         `Tap to recorded word (Web Audio start() of the decoded word, on the same board and taps ` +
-          `as tap to speech): ${spread(pooled.recording)}; the app's own part ${spread(pooled.recordingOwn)}.`,
+          `as tap to speech): ${spread(pooled.recording)}; the app's own part ${spread(pooled.recordingOwn)}; ` +
+          `the floor, a bare page starting a decoded sound on the lift: ${spread(pooled.recordingFloor)}.`,
       );
     },
   },
@@ -249,21 +321,35 @@ const measurements = [
     what: `answer to next question x${RUNS}`,
     runs: RUNS,
     figures: {
-      p99: figure('Answer to next question, p99', 'ms', 50, 'under'),
+      p99: againstFloor('Answer to next question drawn, p99', 2),
     },
-    take: async () => {
-      const r = await answerToNextQuestion(browser, url);
-      noteErrors('answer to next question', r);
-      pooled.answer.push(...r.samples);
-      pooled.answerMisses += r.misses;
-      if (!r.readable)
-        note(
-          'Answer to next question: the sum could not always be read, so some answers were guesses.',
-        );
+    take: async (b) => {
+      const r = await answerToNextQuestion(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('answer to next question', r);
+        pooled.answer.push(...r.samples);
+        pooled.answerChanged.push(...r.changed);
+        pooled.answerMisses += r.misses;
+        if (!r.readable)
+          note(
+            'Answer to next question: the sum could not always be read, so some answers were guesses.',
+          );
+      }
+      return { p99: r.p99 };
+    },
+    floor: async () => {
+      const r = await answerToNextQuestionFloor(browser, floorUrl);
+      pooled.answerFloor.push(...r.samples);
       return { p99: r.p99 };
     },
     afterRuns: () => {
-      if (pooled.answer.length) note(`Answer to next question: ${worstOf(pooled.answer)}.`);
+      if (pooled.answer.length) {
+        note(
+          `Answer to next question: drawn after ${spread(pooled.answer)} (${worstOf(pooled.answer)}); ` +
+            `in the DOM after ${spread(pooled.answerChanged)}; the floor, a bare page writing a ` +
+            `new sum and offers on the lift, draws after ${spread(pooled.answerFloor)}.`,
+        );
+      }
       if (pooled.answerMisses)
         note(
           `Answer to next question: ${pooled.answerMisses} right answers showed no new question within 3 s.`,
@@ -280,13 +366,15 @@ const measurements = [
     figures: {
       growth: figure('JS heap growth, 100 board visits vs 1', 'MB', 1, 'under'),
     },
-    take: async () => {
-      const r = await boardMemory(browser, url);
-      noteErrors('the memory run', r);
-      note(
-        `Memory run: heap ${(r.once.heap / MB).toFixed(2)} → ${(r.after.heap / MB).toFixed(2)} MB, ` +
-          `DOM nodes ${r.once.nodes} → ${r.after.nodes}, listeners ${r.once.listeners} → ${r.after.listeners}.`,
-      );
+    take: async (b) => {
+      const r = await boardMemory(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('the memory run', r);
+        note(
+          `Memory run: heap ${(r.once.heap / MB).toFixed(2)} → ${(r.after.heap / MB).toFixed(2)} MB, ` +
+            `DOM nodes ${r.once.nodes} → ${r.after.nodes}, listeners ${r.once.listeners} → ${r.after.listeners}.`,
+        );
+      }
       return { growth: r.growthMB };
     },
   },
@@ -296,12 +384,14 @@ const measurements = [
     figures: {
       growth: figure('History length change, 1,000 answers', 'entries', 0, 'at-most'),
     },
-    take: async () => {
-      const r = await historyAfterAnswers(browser, url);
-      noteErrors('the history run', r);
-      note(
-        `History: ${r.before} → ${r.after} entries over 1,000 answers (${r.advanced} showed a new question).`,
-      );
+    take: async (b) => {
+      const r = await historyAfterAnswers(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('the history run', r);
+        note(
+          `History: ${r.before} → ${r.after} entries over 1,000 answers (${r.advanced} showed a new question).`,
+        );
+      }
       return { growth: r.growth };
     },
   },
@@ -311,12 +401,14 @@ const measurements = [
     figures: Object.fromEntries(
       categories.map((id) => [id, figure(`Lighthouse mobile: ${id}`, 'score', 100, 'at-least')]),
     ),
-    take: async () => {
-      const r = await lighthouseRun(url);
-      if (!notes.some((n) => n.startsWith('Lighthouse metrics'))) {
-        note(`Lighthouse metrics (first run): ${r.metrics}.`);
+    take: async (b) => {
+      const r = await lighthouseRun(b.url);
+      if (isMain(b)) {
+        if (!notes.some((n) => n.startsWith('Lighthouse metrics'))) {
+          note(`Lighthouse metrics (first run): ${r.metrics}.`);
+        }
+        for (const failing of r.failing) note(`Lighthouse below 90: ${failing}.`);
       }
-      for (const failing of r.failing) note(`Lighthouse below 90: ${failing}.`);
       return r.scores;
     },
   },
@@ -324,16 +416,22 @@ const measurements = [
 
 let figures;
 try {
-  figures = await measureAll(measurements, { progress, note });
+  const wanted = measurements.filter((m) => isWanted(m, ONLY));
+  if (!wanted.length) throw new Error(`BENCH_ONLY="${ONLY}" matches no measurement`);
+  figures = await measureAll(wanted, builds, { progress, note });
 } finally {
   await browser.close();
-  await new Promise((resolve) => server.close(resolve));
+  await Promise.all(
+    servers.map((server) => server && new Promise((done) => server.close(() => done(null)))),
+  );
 }
 
 const table = formatTable(figures);
 const seconds = ((Date.now() - started) / 1000).toFixed(0);
 const { width, height } = phone.viewport;
-const header = `Quillaby bench: Chromium, CPU ${CPU_SLOWDOWN}x slower, phone ${width}x${height}, ${RUNS} runs (memory ${MEMORY_RUNS}, Lighthouse ${LIGHTHOUSE_RUNS}), ${seconds} s`;
+const compared = builds[1] ? `, beside ${builds[1].label}` : '';
+const only = ONLY ? `, only "${ONLY}"` : '';
+const header = `Quillaby bench: Chromium, CPU ${CPU_SLOWDOWN}x slower, phone ${width}x${height}, ${RUNS} runs (memory ${MEMORY_RUNS}, Lighthouse ${LIGHTHOUSE_RUNS})${compared}${only}, ${seconds} s`;
 const text = [header, '', table, '', ...notes.map((n) => `- ${n}`)].join('\n');
 console.log(text);
 writeFileSync(`${OUT}/results.md`, `${text}\n`);

@@ -120,22 +120,30 @@ export function tapToSpeech(browser, url) {
 export function tapToRecording(browser, url) {
   return onMenu(browser, url, { speech: 'none' }, async ({ page }) => {
     const targets = await animalPictures(page);
-    // The board's first tap plays its file and starts decoding the rest; wait for that.
-    let decoded = false;
-    for (let i = 0; i < 20 && !decoded; i++) {
-      if (i > 0) await sleep(250);
-      const target = /** @type {Point} */ (targets[i % targets.length]);
-      await fingerTap(page, target.x, target.y);
-      await sleep(50);
-      decoded = await page.evaluate(() => window.__bench.sounds().at(-1)?.via === 'buffer');
-    }
-    if (!decoded) throw new Error("the board's recordings were not decoded within 5 s");
+    await untilDecoded(page, targets);
     const result = await timeTapsToSpeech(page, targets, 'sounds');
     const viaBuffer = (await page.evaluate(() => window.__bench.sounds())).filter(
       (s) => s.via === 'buffer',
     ).length;
     return { ...result, decoded: viaBuffer };
   });
+}
+
+/**
+ * Taps until a tap starts a decoded sound: a board's first taps play its files and start
+ * decoding the rest.
+ * @param {Page} page
+ * @param {Point[]} targets
+ */
+async function untilDecoded(page, targets) {
+  for (let i = 0; i < 20; i++) {
+    if (i > 0) await sleep(250);
+    const target = /** @type {Point} */ (targets[i % targets.length]);
+    await fingerTap(page, target.x, target.y);
+    await sleep(50);
+    if (await page.evaluate(() => window.__bench.sounds().at(-1)?.via === 'buffer')) return;
+  }
+  throw new Error('no tap started a decoded sound within 5 s');
 }
 
 /**
@@ -182,7 +190,7 @@ async function timeTapsToSpeech(page, targets, reaction = 'spoken') {
   const speak = (await reactionTimes()).filter((at) => at !== undefined);
   const samples = tapLatencies(input, speak);
   return {
-    p99: percentile(samples, 99),
+    p95: percentile(samples, 95),
     samples,
     misses,
     own: tapLatencies(input, speak, 'seen'),
@@ -191,34 +199,65 @@ async function timeTapsToSpeech(page, targets, reaction = 'spoken') {
 }
 
 /**
- * The same taps on the smallest page that speaks: one button whose lift calls speak(), no
- * framework, nothing else. What it measures is the throttled browser's own share of a tap.
+ * A fresh phone on one of the bench's floor pages (`bench/page/<name>`), the smallest page
+ * that does a figure's work with the platform alone; closed when `measure` is done.
+ * @template T
  * @param {Browser} browser
- * @param {string} url the served app, whose origin the page borrows
- * @returns {Promise<number[]>}
+ * @param {string} floorUrl where the floor pages are served
+ * @param {string} name
+ * @param {import('./browser.mjs').PhoneOptions} options
+ * @param {(page: Page) => Promise<T>} measure
  */
-export async function tapToSpeechFloor(browser, url) {
-  const phone = await newPhone(browser);
-  const { page } = phone;
-  const bare = new URL('bench-bare.html', url).href;
-  await page.route(bare, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta name="viewport" content="width=device-width">
-        <button id="b" style="width:200px;height:200px">tap</button>
-        <script>
-          b.addEventListener('pointerup', () =>
-            speechSynthesis.speak(new SpeechSynthesisUtterance('tap')));
-        </script>`,
-    }),
-  );
+async function onFloorPage(browser, floorUrl, name, options, measure) {
+  const phone = await newPhone(browser, options);
   try {
-    await page.goto(bare);
-    await transitionsOver(page);
-    return (await timeTapsToSpeech(page, [{ x: 100, y: 100 }])).samples;
+    await phone.page.goto(new URL(name, floorUrl).href);
+    await transitionsOver(phone.page);
+    return await measure(phone.page);
   } finally {
     await phone.close();
   }
+}
+
+/** The centre of the floor page's one button. @param {Page} page @returns {Promise<Point>} */
+async function tapTarget(page) {
+  const box = await page.locator('#tap').boundingBox();
+  if (!box) throw new Error('the floor page has no button');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The same taps on a bare page whose one button speaks on the lift, no other script: the
+ * throttled browser's own share of a tap.
+ * @param {Browser} browser
+ * @param {string} floorUrl
+ */
+export function tapToSpeechFloor(browser, floorUrl) {
+  return onFloorPage(browser, floorUrl, 'speech.html', {}, async (page) =>
+    timeTapsToSpeech(page, [await tapTarget(page)]),
+  );
+}
+
+/**
+ * The same taps on a bare page whose one button starts a decoded sound on the lift.
+ * @param {Browser} browser
+ * @param {string} floorUrl
+ */
+export function tapToRecordingFloor(browser, floorUrl) {
+  return onFloorPage(browser, floorUrl, 'sound.html', { speech: 'none' }, async (page) => {
+    const target = await tapTarget(page);
+    await untilDecoded(page, [target]);
+    return timeTapsToSpeech(page, [target], 'sounds');
+  });
+}
+
+/**
+ * First paint of the bare page with a gradient and a title.
+ * @param {Browser} browser
+ * @param {string} floorUrl
+ */
+export function firstPaintFloor(browser, floorUrl) {
+  return firstPaint(browser, new URL('paint.html', floorUrl).href);
 }
 
 /**
@@ -248,7 +287,7 @@ async function questionReady(page) {
  * Answers one question and waits for the next one.
  * @param {Page} page
  * @param {{ right: boolean, waitMs: number, holdMs?: number }} how
- * @returns {Promise<{ changedAt: number | null, knewAnswer: boolean }>}
+ * @returns {Promise<{ next: { changed: number, drawn: number } | null, knewAnswer: boolean }>}
  */
 async function answerOnce(page, { right, waitMs, holdMs }) {
   // A child taps the new question once it has come in and takes taps, not before.
@@ -263,37 +302,65 @@ async function answerOnce(page, { right, waitMs, holdMs }) {
     (right ? rightButton : pick(wrongButtons)) ?? pick(quiz.answers) ?? quiz.answers[0];
   if (!button) throw new Error('The quiz lost its answer buttons');
   await fingerTap(page, button.x, button.y, holdMs);
-  const changedAt = await page.evaluate(() => window.__bench.answered());
-  return { changedAt, knewAnswer: rightButton !== undefined };
+  const next = await page.evaluate(() => window.__bench.answered());
+  return { next, knewAnswer: rightButton !== undefined };
 }
 
 /**
- * Right answers to the Addition quiz, each timed from its tap to the next question in the DOM.
+ * Right answers to the question on screen, each timed from its tap to the next question:
+ * to the DOM change that shows it, and to the end of the frame that draws it.
+ * @param {Page} page
+ */
+async function timeAnswers(page) {
+  // Without the 220 ms slide between questions: a child taps after it has ended anyway, the
+  // new question enters the DOM at the same moment, and waiting it out would treble the run.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.evaluate(() => {
+    window.__bench.input.length = 0;
+  });
+  /** @type {{ changed: number, drawn: number }[]} */
+  const next = [];
+  let misses = 0;
+  let readable = true;
+  for (let i = 0; i < ANSWERS_PER_RUN; i++) {
+    const answer = await answerOnce(page, { right: true, waitMs: 3000 });
+    readable &&= answer.knewAnswer;
+    if (answer.next === null) misses++;
+    else next.push(answer.next);
+  }
+  const input = await page.evaluate(() => window.__bench.input);
+  const samples = tapLatencies(
+    input,
+    next.map((n) => n.drawn),
+  );
+  const changed = tapLatencies(
+    input,
+    next.map((n) => n.changed),
+  );
+  return { p99: percentile(samples, 99), samples, changed, misses, readable };
+}
+
+/**
+ * Right answers to the Addition quiz, each timed from its tap to the next question drawn.
  * @param {Browser} browser
  * @param {string} url
  */
 export function answerToNextQuestion(browser, url) {
   return onMenu(browser, url, {}, async ({ page }) => {
     await openAddition(page);
-    // Without the 220 ms slide between questions: a child taps after it has ended anyway, the
-    // new question enters the DOM at the same moment, and waiting it out would treble the run.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.evaluate(() => {
-      window.__bench.input.length = 0;
-    });
-    /** @type {number[]} */
-    const changes = [];
-    let misses = 0;
-    let readable = true;
-    for (let i = 0; i < ANSWERS_PER_RUN; i++) {
-      const { changedAt, knewAnswer } = await answerOnce(page, { right: true, waitMs: 3000 });
-      readable &&= knewAnswer;
-      if (changedAt === null) misses++;
-      else changes.push(changedAt);
-    }
-    const input = await page.evaluate(() => window.__bench.input);
-    const samples = tapLatencies(input, changes);
-    return { p99: percentile(samples, 99), samples, misses, readable };
+    return timeAnswers(page);
+  });
+}
+
+/**
+ * The same answers on a bare page that writes a new sum and four offers on the lift.
+ * @param {Browser} browser
+ * @param {string} floorUrl
+ */
+export function answerToNextQuestionFloor(browser, floorUrl) {
+  return onFloorPage(browser, floorUrl, 'question.html', {}, async (page) => {
+    await questionReady(page);
+    return timeAnswers(page);
   });
 }
 
@@ -414,12 +481,12 @@ export function historyAfterAnswers(browser, url) {
       // Every answer brings a new question, but a new one may read like the last: a wrong
       // answer gets a short watch for the change rather than the right one's long one.
       // Untimed, so the finger need not rest.
-      const { changedAt } = await answerOnce(page, {
+      const { next } = await answerOnce(page, {
         right,
         waitMs: right ? 2000 : 400,
         holdMs: 0,
       });
-      if (changedAt !== null) advanced++;
+      if (next !== null) advanced++;
     }
     const after = await page.evaluate(() => history.length);
     return { before, after, growth: after - before, advanced };

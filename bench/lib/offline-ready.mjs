@@ -140,13 +140,15 @@ export async function offlineReady(browser, network) {
 }
 
 /**
- * The bench's row: offline-ready as a ratio to its floor; both times are in the notes.
+ * The bench's row: offline-ready as a ratio to its floor, taken whole in each run since the
+ * floor fetches what the app's visit fetched; both times are in the notes.
  * @param {{ browser: Browser, url: string, runs: number, note: (text: string) => void }} bench
+ *   `url` is the build the notes describe
  * @returns {Measurement}
  */
 export function offlineReadyMeasurement({ browser, url, runs, note }) {
-  /** @type {SlowNetwork | undefined} */
-  let network;
+  /** @type {Map<string, SlowNetwork>} one network in front of each build's server */
+  const networks = new Map();
   /** @type {Awaited<ReturnType<typeof offlineReady>>[]} */
   const visits = [];
   return {
@@ -160,14 +162,18 @@ export function offlineReadyMeasurement({ browser, url, runs, note }) {
         rule: 'under',
       },
     },
-    take: async () => {
-      network ??= await slowNetwork(url);
+    take: async (build) => {
+      let network = networks.get(build.url);
+      if (!network) {
+        network = await slowNetwork(build.url);
+        networks.set(build.url, network);
+      }
       const run = await offlineReady(browser, network);
-      visits.push(run);
+      if (build.url === url) visits.push(run);
       return { ratio: run.ratio };
     },
     afterRuns: async () => {
-      await network?.close();
+      await Promise.all([...networks.values()].map((network) => network.close()));
       if (!visits.length) return;
       const mid = (/** @type {(visit: (typeof visits)[number]) => number} */ of) =>
         median(visits.map(of));

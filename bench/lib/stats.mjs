@@ -27,15 +27,25 @@ export function median(samples) {
  * @typedef {object} Figure
  * @property {string} name
  * @property {'KB' | 'MB' | 'ms' | 'count' | 'score' | 'entries' | 'ratio'} unit
- * @property {number} budget
+ * @property {number} budget for a figure with a floor, the most app / floor may be
  * @property {'under' | 'at-most' | 'at-least'} rule  under: value < budget; at-most: <=; at-least: >=
- * @property {number[]} [values] one per run
+ * @property {number[]} [values] the app's, one per run
+ * @property {number[]} [floors] the floor page's, one per run, for a time beside its floor
+ * @property {number[]} [ratios] app / floor of each run
+ * @property {{ label: string, values: number[], ratios?: number[] }} [compare] a second
+ *   build's, measured in the same runs
  * @property {string} [na] why the figure could not be taken
  */
 
-/** @param {Figure} figure */
+const finite = (/** @type {number[] | undefined} */ v) => (v ?? []).filter(Number.isFinite);
+
+/**
+ * The median and worst run of what a figure is judged by (its ratios where it has a floor,
+ * else its values), and whether the median meets the budget.
+ * @param {Figure} figure
+ */
 export function summarize(figure) {
-  const values = (figure.values ?? []).filter((v) => Number.isFinite(v));
+  const values = finite(figure.floors ? figure.ratios : figure.values);
   if (figure.na || values.length === 0) {
     return { median: Number.NaN, worst: Number.NaN, status: 'n/a' };
   }
@@ -76,10 +86,15 @@ export function formatValue(value, unit) {
   }
 }
 
+/** @param {number} ratio */
+export const formatRatio = (ratio) => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : '–');
+
 /** @param {Figure} figure */
 function budgetText(figure) {
   const sign = figure.rule === 'under' ? '< ' : figure.rule === 'at-most' ? '≤ ' : '≥ ';
-  return sign + formatValue(figure.budget, figure.unit);
+  return (
+    sign + (figure.floors ? formatRatio(figure.budget) : formatValue(figure.budget, figure.unit))
+  );
 }
 
 /**
@@ -109,27 +124,98 @@ function signed(diff, unit) {
 }
 
 /**
- * One Markdown table, readable as plain text too.
+ * The bench's tables, readable as plain text too: first the times, each as a multiple of its
+ * floor page's time in the same runs, then the sizes and counts, judged as they are. With a
+ * second build, each table has its columns too.
  * @param {Figure[]} figures
  */
 export function formatTable(figures) {
-  const header = ['Figure', 'Budget', 'Median', 'Worst', 'Median vs budget', 'Status', 'Runs'];
-  const rows = figures.map((f) => {
-    const s = summarize(f);
-    const n = (f.values ?? []).filter((v) => Number.isFinite(v)).length;
-    if (s.status === 'n/a') {
-      return [f.name, budgetText(f), f.na ? `n/a (${f.na})` : 'n/a', '', '', 'n/a', '0'];
-    }
-    return [
-      f.name,
-      budgetText(f),
-      formatValue(s.median, f.unit),
-      formatValue(s.worst, f.unit),
-      distance(f, s.median),
-      s.status,
-      `${n}`,
-    ];
-  });
+  const timed = figures.filter((f) => f.floors);
+  const counted = figures.filter((f) => !f.floors);
+  const label = figures.find((f) => f.compare)?.compare?.label;
+  const tables = [];
+  if (timed.length) tables.push(markdown(ratioColumns(label), timed.map(ratioRow)));
+  if (counted.length) tables.push(markdown(valueColumns(label), counted.map(valueRow)));
+  return tables.join('\n\n');
+}
+
+/** @param {string | undefined} label */
+const ratioColumns = (label) => [
+  'Figure vs its floor',
+  'Budget',
+  'Ratio',
+  'Worst run',
+  'App',
+  'Floor',
+  ...(label ? [`Ratio, ${label}`, `App, ${label}`] : []),
+  'Status',
+  'Runs',
+];
+
+/** @param {Figure} f */
+function ratioRow(f) {
+  const s = summarize(f);
+  const compare = f.compare
+    ? [
+        formatRatio(median(finite(f.compare.ratios))),
+        formatValue(median(finite(f.compare.values)), f.unit),
+      ]
+    : [];
+  if (s.status === 'n/a') {
+    return [f.name, budgetText(f), naText(f), '', '', '', ...compare.map(() => ''), 'n/a', '0'];
+  }
+  return [
+    f.name,
+    budgetText(f),
+    formatRatio(s.median),
+    formatRatio(s.worst),
+    formatValue(median(finite(f.values)), f.unit),
+    formatValue(median(finite(f.floors)), f.unit),
+    ...compare,
+    s.status,
+    `${finite(f.ratios).length}`,
+  ];
+}
+
+/** @param {string | undefined} label */
+const valueColumns = (label) => [
+  'Figure',
+  'Budget',
+  'Median',
+  'Worst',
+  'Median vs budget',
+  ...(label ? [`Median, ${label}`] : []),
+  'Status',
+  'Runs',
+];
+
+/** @param {Figure} f */
+function valueRow(f) {
+  const s = summarize(f);
+  const compare = f.compare ? [formatValue(median(finite(f.compare.values)), f.unit)] : [];
+  if (s.status === 'n/a') {
+    return [f.name, budgetText(f), naText(f), '', '', ...compare.map(() => ''), 'n/a', '0'];
+  }
+  return [
+    f.name,
+    budgetText(f),
+    formatValue(s.median, f.unit),
+    formatValue(s.worst, f.unit),
+    distance(f, s.median),
+    ...compare,
+    s.status,
+    `${finite(f.values).length}`,
+  ];
+}
+
+/** @param {Figure} f */
+const naText = (f) => (f.na ? `n/a (${f.na})` : 'n/a');
+
+/**
+ * @param {string[]} header
+ * @param {string[][]} rows
+ */
+function markdown(header, rows) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (/** @type {string[]} */ cells) =>
     `| ${cells.map((c, i) => c.padEnd(/** @type {number} */ (widths[i]))).join(' | ')} |`;

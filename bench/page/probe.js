@@ -92,22 +92,36 @@ const benchProbe = (() => {
     return `${match ? match[0] : ''}|${offers.join(',')}`;
   };
 
+  /** Resolves with performance.now() once the frame now being prepared has been drawn. */
+  const afterNextFrame = () =>
+    new Promise((resolve) => {
+      // A task posted from a frame's callback runs once that frame's style, layout and paint
+      // are done: the earliest moment the page can know its change is on screen.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
   /**
-   * Resolves with performance.now() at the first DOM change after which the question differs
-   * from `before`, or null after `timeoutMs`.
+   * Resolves at the first DOM change after which the question differs from `before`, with
+   * performance.now() at that change and once the frame that shows it is drawn, or with null
+   * after `timeoutMs`.
    * @param {string} before
    * @param {number} timeoutMs
-   * @returns {Promise<number | null>}
+   * @returns {Promise<{ changed: number, drawn: number } | null>}
    */
   const nextQuestion = (before, timeoutMs) =>
     new Promise((resolve) => {
       let done = false;
-      const end = (/** @type {number | null} */ value) => {
+      const end = (/** @type {number | null} */ changed) => {
         if (done) return;
         done = true;
         observer.disconnect();
         clearTimeout(timer);
-        resolve(value);
+        if (changed === null) resolve(null);
+        else afterNextFrame().then((drawn) => resolve({ changed, drawn: Number(drawn) }));
       };
       const observer = new MutationObserver(() => {
         const t = performance.now();
@@ -147,7 +161,7 @@ const benchProbe = (() => {
   const quizReady = () =>
     !document.querySelector('.layer-enter, .layer-leave') && quiz().answers.length >= 2;
 
-  /** @type {Promise<number | null>} */
+  /** @type {Promise<{ changed: number, drawn: number } | null>} */
   let pendingQuestion = Promise.resolve(null);
   /**
    * Arms the watch for the next question and returns the one on screen, which the caller has

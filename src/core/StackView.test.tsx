@@ -89,17 +89,22 @@ describe.each([
 ])('stack view $motion', ({ slide }) => {
   // [change, layers right after it, layers once the animations are over]
   const cases: [keyof typeof changes, string[], string[]][] = [
-    ['push', ['home idle inert', 'a enter'], ['home idle covered inert', 'a idle']],
+    // The screen below shows only while the new one slides in: a still one hides it.
+    [
+      'push',
+      [slide ? 'home idle inert' : 'home idle covered inert', 'a enter'],
+      ['home idle covered inert', 'a idle'],
+    ],
     [
       'push over a screen still entering',
-      ['home idle covered inert', 'a idle inert', 'b enter'],
+      ['home idle covered inert', slide ? 'a idle inert' : 'a idle covered inert', 'b enter'],
       ['home idle covered inert', 'a idle covered inert', 'b idle'],
     ],
     [
       'replace',
       slide
         ? ['home idle covered inert', 'a leave inert', 'b enter']
-        : ['home idle inert', 'b enter'],
+        : ['home idle covered inert', 'b enter'],
       ['home idle covered inert', 'b idle'],
     ],
     ['pop', slide ? ['home idle', 'a leave inert'] : ['home idle'], ['home idle']],

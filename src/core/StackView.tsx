@@ -68,11 +68,16 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     navigator.entries.map((entry) => ({ entry, phase: 'idle' })),
   );
   const topRef = useRef<HTMLElement>(null);
+  // Whether the last change slides: asked once a change, since the query costs a slow phone
+  // most of a millisecond, and the draws of the change and of its end read it.
+  const slides = useRef(false);
 
   useEffect(
     () =>
       navigator.subscribe((change) => {
-        setLayers((current) => layersAfter(current, change, !reducedMotion()));
+        const slide = !reducedMotion();
+        slides.current = slide;
+        setLayers((current) => layersAfter(current, change, slide));
       }),
     [navigator],
   );
@@ -103,13 +108,14 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   }, [top]);
 
   const topIndex = layers.findIndex((layer) => layer.entry === top);
+  // A screen under the top one is drawn only while the new top slides in over it; under
+  // reduced motion the new top holds still and opaque, so nothing shows below it.
+  const topSliding = layers[topIndex]?.phase === 'enter' && slides.current;
   return (
     <>
       {layers.map((layer, index) => {
         const isTop = layer.entry === top;
-        // A screen under the top one is drawn only while the new top slides in over it.
-        const topEntering = layers[topIndex]?.phase === 'enter';
-        const visible = isTop || layer.phase === 'leave' || (topEntering && index === topIndex - 1);
+        const visible = isTop || layer.phase === 'leave' || (topSliding && index === topIndex - 1);
         // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
           <main

@@ -70,7 +70,11 @@ export class Navigator implements Navigation {
     const entering = this.open(this.route(name));
     const leaving = this.top;
     this.stack[this.stack.length - 1] = entering;
-    this.history.replace(this.entryState(this.stack.length - 1));
+    // The new screen keeps the depth and so the entry of the one it replaces: writing the
+    // same state again would only cost the tap's frame (a quiz's next question waits on it).
+    const state = this.entryState(this.stack.length - 1);
+    const current = this.history.current();
+    if (current?.run !== state.run || current.depth !== state.depth) this.history.replace(state);
     this.emit({ kind: 'replace', entering, leaving });
   }
 
