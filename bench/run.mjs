@@ -11,11 +11,11 @@ import {
   firstLoadCode,
   firstPaint,
   historyAfterAnswers,
-  scrollGrid,
   tapToRecording,
   tapToSpeech,
   tapToSpeechFloor,
 } from './lib/figures.mjs';
+import { gridFlingMeasurement } from './lib/fling.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { measureAll } from './lib/measure.mjs';
 import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
@@ -85,36 +85,6 @@ const pooled = {
   answerMisses: 0,
   phases: /** @type {{ response: number, interactive: number }[]} */ ([]),
 };
-
-/**
- * One grid's scrolling, as two figures.
- * @param {import('./lib/browser.mjs').MenuTileName} tile the menu tile that opens the grid
- * @returns {Measurement}
- */
-function gridScroll(tile) {
-  let worstFrame = 0;
-  let run = 0;
-  return {
-    what: `${tile} scroll x${RUNS}`,
-    runs: RUNS,
-    figures: {
-      long: figure(`${tile} grid scroll: long tasks`, 'count', 0, 'at-most'),
-      slow: figure(`${tile} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
-    },
-    take: async () => {
-      run++;
-      const r = await scrollGrid(browser, url, tile);
-      noteErrors(`${tile} scroll`, r);
-      worstFrame = Math.max(worstFrame, r.worstFrame);
-      if (!r.wholeGrid)
-        note(`${tile} scroll, run ${run}: the gesture did not cover the whole grid.`);
-      return { long: r.longTasks, slow: r.slowFrames };
-    },
-    afterRuns: () => {
-      if (worstFrame) note(`${tile} scroll: longest frame ${worstFrame.toFixed(0)} ms.`);
-    },
-  };
-}
 
 /** @type {Measurement[]} */
 const measurements = [
@@ -269,8 +239,7 @@ const measurements = [
         );
     },
   },
-  gridScroll('Numbers'),
-  gridScroll('Times tables'),
+  gridFlingMeasurement({ browser, url, runs: RUNS, note }),
   {
     what: `memory x${MEMORY_RUNS}, side by side at full CPU speed`,
     runs: MEMORY_RUNS,
