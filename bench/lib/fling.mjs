@@ -47,7 +47,6 @@ const KINDS = /** @type {const} */ ({
     'V8.GCScavenger',
     'MajorGC',
     'MinorGC',
-    'IntersectionObserverController::computeIntersections',
   ],
   layout: ['UpdateLayoutTree', 'Layout', 'RecalculateStyles', 'UpdateLayerTree', 'HitTest'],
   paint: [
