@@ -151,21 +151,27 @@ async function fling(page, cdp, trace) {
   if (!info) throw new Error('the screen has no long scrolling grid');
   await transitionsOver(page);
   await page.mouse.move(Math.round(info.x), Math.round(info.y));
-  /** @type {number[]} */
-  const reached = [];
   const steps = async () => {
     const start = Date.now();
     for (let i = 0; i < FLING.steps; i++) {
-      const down = i < FLING.steps / 2;
       await sleep(start + i * FLING.everyMs - Date.now());
-      await page.mouse.wheel(0, down ? FLING.stepPx : -FLING.stepPx);
-      if (i === FLING.steps / 2 - 1) {
-        reached.push(await page.evaluate(() => window.__bench.scrollInfo()?.top ?? 0));
-      }
+      await page.mouse.wheel(0, i < FLING.steps / 2 ? FLING.stepPx : -FLING.stepPx);
     }
     await sleep(SETTLE_MS);
   };
+  // How far down the fling went, kept by a listener that reads no layout, so that nothing
+  // but the fling runs in the page while it lasts.
   const t0 = await page.evaluate(() => {
+    const reach = { deepest: 0 };
+    document.addEventListener(
+      'scroll',
+      (event) => {
+        const top = event.target instanceof Element ? event.target.scrollTop : 0;
+        reach.deepest = Math.max(reach.deepest, top);
+      },
+      { capture: true, passive: true },
+    );
+    Object.assign(window, { __flingReach: reach });
     window.__bench.startFrames();
     return performance.now();
   });
@@ -179,6 +185,9 @@ async function fling(page, cdp, trace) {
       gaps,
       longTasks: window.__bench.longTasks.filter((task) => task.start >= since).length,
       top: window.__bench.scrollInfo()?.top ?? 0,
+      deepest: /** @type {{ __flingReach: { deepest: number } }} */ (
+        /** @type {unknown} */ (window)
+      ).__flingReach.deepest,
       ms: performance.now() - since,
     };
   }, t0);
@@ -188,7 +197,7 @@ async function fling(page, cdp, trace) {
     worstFrame: Math.max(0, ...result.gaps),
     ms: result.ms,
     // Half the steps are more than the grid is long, so a fling that fell short was held up.
-    wholeGrid: (reached[0] ?? 0) >= info.range - 2 && Math.abs(result.top) < 2,
+    wholeGrid: result.deepest >= info.range - 2 && Math.abs(result.top) < 2,
     ...(split && { split }),
   };
 }
