@@ -16,12 +16,12 @@ import {
   firstPaint,
   firstPaintFloor,
   historyAfterAnswers,
-  scrollGrid,
   tapToRecording,
   tapToRecordingFloor,
   tapToSpeech,
   tapToSpeechFloor,
 } from './lib/figures.mjs';
+import { gridFlingMeasurement } from './lib/fling.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { isWanted, measureAll } from './lib/measure.mjs';
 import { offlineReadyMeasurement } from './lib/offline-ready.mjs';
@@ -131,37 +131,6 @@ const pooled = {
 };
 /** Whether a run is of the build the bench made, whose samples go into the notes. */
 const isMain = (/** @type {Build} */ b) => b === builds[0];
-
-/**
- * One grid's scrolling, as two figures.
- * @param {import('./lib/browser.mjs').MenuTileName} tile the menu tile that opens the grid
- * @returns {Measurement}
- */
-function gridScroll(tile) {
-  let worstFrame = 0;
-  let run = 0;
-  return {
-    what: `${tile} scroll x${RUNS}`,
-    runs: RUNS,
-    figures: {
-      long: figure(`${tile} grid scroll: long tasks`, 'count', 0, 'at-most'),
-      slow: figure(`${tile} grid scroll: frames > 50 ms`, 'count', 0, 'at-most'),
-    },
-    take: async (b) => {
-      const r = await scrollGrid(browser, b.url, tile);
-      if (!isMain(b)) return { long: r.longTasks, slow: r.slowFrames };
-      run++;
-      noteErrors(`${tile} scroll`, r);
-      worstFrame = Math.max(worstFrame, r.worstFrame);
-      if (!r.wholeGrid)
-        note(`${tile} scroll, run ${run}: the gesture did not cover the whole grid.`);
-      return { long: r.longTasks, slow: r.slowFrames };
-    },
-    afterRuns: () => {
-      if (worstFrame) note(`${tile} scroll: longest frame ${worstFrame.toFixed(0)} ms.`);
-    },
-  };
-}
 
 /**
  * The table of measurements. A time is one entry with `take` (the app, on a build) and
@@ -357,8 +326,7 @@ const measurements = [
     },
   },
   offlineReadyMeasurement({ browser, url, runs: Math.min(RUNS, 3), note }),
-  gridScroll('Numbers'),
-  gridScroll('Times tables'),
+  gridFlingMeasurement({ browser, url, runs: RUNS, note }),
   {
     what: `memory x${MEMORY_RUNS}, side by side at full CPU speed`,
     runs: MEMORY_RUNS,

@@ -365,68 +365,6 @@ export function answerToNextQuestionFloor(browser, floorUrl) {
 }
 
 /**
- * Scrolls a 100-tile grid to the bottom and back by touch, counting long tasks and slow frames.
- * @param {Browser} browser
- * @param {string} url
- * @param {import('./browser.mjs').MenuTileName} tile the menu tile that opens the grid
- */
-export function scrollGrid(browser, url, tile) {
-  return onMenu(browser, url, {}, async ({ page, cdp }) => {
-    await tapButton(page, tile);
-    // A grid may build only the tiles near the visible area, so it is known by its length.
-    const info = await page
-      .waitForFunction(
-        () => {
-          const scroll = window.__bench.scrollInfo();
-          return scroll && scroll.range > 2 * innerHeight ? scroll : false;
-        },
-        undefined,
-        { timeout: 3000 },
-      )
-      .then(
-        (handle) => handle.jsonValue(),
-        () => null,
-      );
-    if (!info) throw new Error(`the ${tile} screen has no long scrolling grid`);
-    await transitionsOver(page);
-    const start = await page.evaluate(() => {
-      window.__bench.startFrames();
-      return performance.now();
-    });
-    /** @type {number[]} */
-    const reached = [];
-    for (const yDistance of [-info.range, info.range]) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round(info.x),
-        y: Math.round(info.y),
-        yDistance,
-        speed: 2000,
-        // Synthetic touch scrolls do not move the page in headless Chromium; wheel ones do.
-        gestureSourceType: 'mouse',
-      });
-      await sleep(200);
-      reached.push(await page.evaluate(() => window.__bench.scrollInfo()?.top ?? 0));
-    }
-    const result = await page.evaluate((t0) => {
-      const gaps = window.__bench.stopFrames();
-      return {
-        gaps,
-        longTasks: window.__bench.longTasks.filter((task) => task.start >= t0),
-        top: window.__bench.scrollInfo()?.top ?? 0,
-      };
-    }, start);
-    return {
-      longTasks: result.longTasks.length,
-      slowFrames: result.gaps.filter((g) => g > 50).length,
-      frames: result.gaps.length,
-      worstFrame: Math.max(0, ...result.gaps),
-      // Down to the last row and back to the first, or the counts cover less than the grid.
-      wholeGrid: (reached[0] ?? 0) >= info.range - 2 && Math.abs(result.top) < 2,
-    };
-  });
-}
-
-/**
  * JS heap after opening and leaving the boards 100 times, against after opening each once.
  * Counts rather than times, so it runs at full speed.
  * @param {Browser} browser

@@ -93,10 +93,12 @@ describe('grid boards', () => {
       expect($('.title-text').textContent).toBe(title);
       expect($('.title-bar').style.backgroundImage).toMatch(new RegExp(`${from} .*, ${to} `));
       expect($('.board-body').getAttribute('style')).toContain(background);
-      expect($('.grid').style.gridTemplateColumns).toBe(`repeat(${columns}, minmax(0, 1fr))`);
+      // Columns and cut are the grid's, set once for all its tiles; each tile has its fill.
+      expect($('.grid').style.getPropertyValue('--columns')).toBe(String(columns));
+      expect($('.grid').style.getPropertyValue('--bevel')).toBe(`${bevel}px`);
       for (const tile of tiles)
-        expect((tile.querySelector('.tile-edge') as HTMLElement).style.clipPath).toMatch(
-          new RegExp(`^polygon\\(${bevel}px 0`),
+        expect((tile.querySelector('.tile-fill') as HTMLElement).style.backgroundColor).toMatch(
+          /^#[0-9a-f]{6}$|^rgb\(/,
         );
       const faces = [tiles[0], tiles.at(-1)].map((tile) => {
         const face = tile?.querySelector('.tile-content > *') as HTMLElement;

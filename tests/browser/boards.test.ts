@@ -346,6 +346,25 @@ describe('grid boards', () => {
     await expect.poll(app.spoken).toEqual(['1']);
   });
 
+  it.each([
+    { menu: 'Numbers', bevel: 20 },
+    { menu: 'Alphabet', bevel: 28 },
+    { menu: 'Months', bevel: 40 },
+    { menu: 'Times tables', bevel: 20 },
+  ])(
+    'cuts the corners of the $menu tiles by $bevel px and fills the rest',
+    async ({ menu, bevel }) => {
+      const app = await openBoard(menu);
+      const tile = await gridTile(app.page, 4);
+      const fill = (await tileFill(tile)).match(/\d+/g)?.map(Number);
+      const pixel = await pixelsOf(tile.locator('.tile-edge'));
+      // Just inside the corner's cut the fill is gone; just inside the cut line it is there.
+      expect(pixel(3, 3).slice(0, 3)).not.toEqual(fill);
+      expect(pixel(bevel / 2 + 3, bevel / 2 + 3).slice(0, 3)).toEqual(fill);
+      expect(pixel(bevel / 2 - 3, bevel / 2 - 3).slice(0, 3)).not.toEqual(fill);
+    },
+  );
+
   it('keeps the title bar in place while the grid scrolls; its picture does nothing and Back pops', async () => {
     const app = await openBoard('Alphabet');
     const { page } = app;

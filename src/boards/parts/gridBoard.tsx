@@ -2,7 +2,7 @@ import type { ComponentChild, CSSProperties } from 'preact';
 import { BoardScreen } from './boardScreen';
 import { LazyGrid } from './lazyGrid';
 import { SpeakingBoardState } from './speakingBoard';
-import { ColouredTile } from './tile';
+import { bevelStyle, ColouredTile } from './tile';
 import type { TitleBarLook } from './titleBar';
 
 /** How a tile shows its text. */
@@ -46,10 +46,11 @@ export function GridBoard({
       <LazyGrid
         columns={board.columns}
         count={board.texts.length}
+        style={bevelStyle(board.bevel)}
         tile={(index) => {
           const text = board.texts[index] as string;
           return (
-            <ColouredTile bevel={board.bevel} label={text} onTap={() => onTap(text)}>
+            <ColouredTile label={text} onTap={() => onTap(text)}>
               {board.face(text)}
             </ColouredTile>
           );

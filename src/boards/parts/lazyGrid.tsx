@@ -1,4 +1,4 @@
-import type { ComponentChild } from 'preact';
+import type { ComponentChild, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 
 /** Tiles this far outside the visible area are built already, so a slow scroll shows no gaps. */
@@ -37,10 +37,13 @@ export function LazyGrid({
   columns,
   count,
   tile,
+  style,
 }: {
   columns: number;
   count: number;
   tile: (index: number) => ComponentChild;
+  /** Set once on the grid, for what every tile shares. */
+  style?: CSSProperties;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [watch, setWatch] = useState<Watch | null>(null);
@@ -71,7 +74,7 @@ export function LazyGrid({
   }, []);
   return (
     <div ref={scroller} class="grid-scroll scroll-y">
-      <div class="grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+      <div class="grid" style={{ ...style, '--columns': columns }}>
         {Array.from({ length: count }, (_, index) => (
           <GridCell key={index} index={index} watch={watch} tile={() => tile(index)} />
         ))}
