@@ -85,6 +85,18 @@ export function scriptPastFloor(source, sourceType) {
  * @type {Record<string, { why: string, only?: (node: import('postcss').Node) => boolean }>}
  */
 export const harmlessCss = {
+  'css-math-functions': {
+    why: "a grid track's minmax() is not the math max()",
+    only: (node) =>
+      declaration(node) && !/(^|[^\w-])(min|max|clamp)\(/.test(node.value.replace(/minmax\(/g, '')),
+  },
+  'css-clip-path': {
+    why: 'polygon() cuts HTML in every floor engine (Safari before 13.1 by its -webkit- twin); only url() shapes are partial',
+    only: (node) => declaration(node) && /^polygon\(/.test(node.value),
+  },
+  'css-containment': {
+    why: 'Safari before 15.4 lays a contained tile out and paints it as if uncontained: slower, the same to the eye',
+  },
   'css-overflow': {
     why: 'only overflow: clip and the two-value shorthand are missing; single keywords work everywhere',
     only: (node) => declaration(node) && /^(hidden|auto|scroll|visible)$/.test(node.value),

@@ -85,6 +85,14 @@ describe('the style sheets check', () => {
     expect(await kinds(css)).toEqual(found);
   });
 
+  it('tells a grid track from the math functions', async () => {
+    expect(
+      await kinds(
+        '.a { grid-template-columns: repeat(3, minmax(0, 1fr)); } .b { width: max(1px, 2vw); }',
+      ),
+    ).toEqual(['css-math-functions: harmless', 'css-math-functions: harmful']);
+  });
+
   it('lets a listed finding pass only where its reason holds', async () => {
     expect(
       await kinds('.a { overflow: hidden; } .b { overflow: clip; } .c:focus-visible, .d { x: 1; }'),
