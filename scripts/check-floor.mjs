@@ -91,8 +91,8 @@ export const harmlessCss = {
       declaration(node) && !/(^|[^\w-])(min|max|clamp)\(/.test(node.value.replace(/minmax\(/g, '')),
   },
   'css-clip-path': {
-    why: 'polygon() cuts HTML in every floor engine (Safari before 13.1 by its -webkit- twin); only url() shapes are partial',
-    only: (node) => declaration(node) && /^polygon\(/.test(node.value),
+    why: 'shapes cut HTML in every floor engine (Safari before 13.1 by the -webkit- twin); only url() references are partial',
+    only: (node) => declaration(node) && !/url\(/.test(node.value),
   },
   'css-containment': {
     why: 'Safari before 15.4 lays a contained tile out and paints it as if uncontained: slower, the same to the eye',
