@@ -1,4 +1,5 @@
 import { boardTexts } from '../boards/spokenTexts';
+import { ringFocusOnlyAfterKeys } from '../core/focusRing';
 import { browserHistory } from '../core/platform/history';
 import { newRunId } from '../core/platform/random';
 import { installServices } from '../core/platform/services';
@@ -20,6 +21,7 @@ export function main(): void {
       import('../speech/shippedRecordings').then((m) => m.shippedRecordings(audio, boardTexts)),
   });
   installServices({ speechEngine: () => voice.engine() });
+  ringFocusOnlyAfterKeys(document, CSS);
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
   keepOfflineCopy();
