@@ -283,14 +283,14 @@ export function makeScreens(save) {
       placeNoto('butterfly', W * 0.12, H * 0.56, 110) +
       placeNoto('butterfly', W * 0.74, H * 0.64, 90);
     const scene = backdrop({
-        w: W,
-        h: H,
-        top: '#9fd8ff',
-        bottom: '#fff4d9',
-        hills: ['#b9e4a0', '#9fd68a'],
-        extra: sun + clouds(W, H * 0.8, 3) + meadow,
-        veil: 0.18,
-      });
+      w: W,
+      h: H,
+      top: '#9fd8ff',
+      bottom: '#fff4d9',
+      hills: ['#b9e4a0', '#9fd68a'],
+      extra: sun + clouds(W, H * 0.8, 3) + meadow,
+      veil: 0.18,
+    });
     png('splash.png', scene);
     // Drawn at the size a small phone shows it, so its first frame has no scaling to do;
     // JPEG, as it decodes faster than the palette PNG.
