@@ -21,6 +21,9 @@ const drawn = (/** @type {string} */ name) =>
 const mascot = (x, y, size) =>
   `<g transform="translate(${x} ${y}) scale(${size / 128})">${drawn('mascot')}</g>`;
 
+/** The splash for screens up to 360 x 640, drawn twice that for sharp screens. */
+const SPLASH_PHONE = { file: 'splash-phone.jpg', width: 720 };
+
 // ---------- tiles: 680 x 240 cards with a picture and the activity's name ----------
 const TILE_W = 680;
 const TILE_H = 240;
@@ -279,18 +282,19 @@ export function makeScreens(save) {
     meadow +=
       placeNoto('butterfly', W * 0.12, H * 0.56, 110) +
       placeNoto('butterfly', W * 0.74, H * 0.64, 90);
-    png(
-      'splash.png',
-      backdrop({
-        w: W,
-        h: H,
-        top: '#9fd8ff',
-        bottom: '#fff4d9',
-        hills: ['#b9e4a0', '#9fd68a'],
-        extra: sun + clouds(W, H * 0.8, 3) + meadow,
-        veil: 0.18,
-      }),
-    );
+    const scene = backdrop({
+      w: W,
+      h: H,
+      top: '#9fd8ff',
+      bottom: '#fff4d9',
+      hills: ['#b9e4a0', '#9fd68a'],
+      extra: sun + clouds(W, H * 0.8, 3) + meadow,
+      veil: 0.18,
+    });
+    png('splash.png', scene);
+    // Drawn at the size a small phone shows it, so its first frame has no scaling to do;
+    // JPEG, as it decodes faster than the palette PNG.
+    save(SPLASH_PHONE.file, encodeJpeg(rasterise(scene, SPLASH_PHONE.width), 85));
   }
   png(
     'bg1.png',

@@ -1,10 +1,22 @@
 import type { AssetName } from '../assets/images';
-import { coverPicture } from '../assets/pictures';
 import { type Screen, ScreenState } from '../core/screen';
 import { choose } from './choose';
 import './splash.css';
 
 const SPLASH_DELAY_MS = 3000;
+
+/**
+ * The splash picture per screen, as index.html's copy chooses it: a small phone gets one
+ * drawn at its own size, which paints sooner; every other screen the full picture. Both
+ * copies choose by the same media query, so the app takes over without a visible swap.
+ */
+export const splashPictures = {
+  phone: {
+    media: '(max-width: 360px) and (max-height: 640px)',
+    asset: 'assets/images/splash-phone.jpg',
+  },
+  full: 'assets/images/splash.png',
+} as const satisfies { phone: { media: string; asset: AssetName }; full: AssetName };
 
 /** The first screen: a picture with the logo for three seconds, then the main menu above it. */
 export class splash implements Screen {
@@ -33,8 +45,13 @@ class _splashState extends ScreenState {
   }
 
   build() {
+    const { phone, full } = splashPictures;
     return (
-      <div class="splash" style={coverPicture('assets/images/splash.png')}>
+      <div class="splash">
+        <picture>
+          <source media={phone.media} srcSet={phone.asset} />
+          <img class="splash-cover" src={full} alt="" />
+        </picture>
         <img
           class="splash-logo"
           src={'assets/images/wlogo.png' satisfies AssetName}

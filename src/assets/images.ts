@@ -103,6 +103,7 @@ export const assetNames = [
   'assets/images/s.png',
   'assets/images/sheep.png',
   'assets/images/spa.png',
+  'assets/images/splash-phone.jpg',
   'assets/images/splash.png',
   'assets/images/stra.png',
   'assets/images/sun.png',

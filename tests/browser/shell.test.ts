@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
@@ -38,6 +39,48 @@ describe('start-up', () => {
     await goBack(page);
     await expect.poll(() => page.url()).toBe('about:blank');
   });
+});
+
+describe('the splash before and after the app takes over', () => {
+  /** The picture each screen is given: small phones their own, every other screen the full one. */
+  const screens = [
+    { device: 'phone', picture: 'assets/images/splash-phone.jpg' },
+    { device: 'phone-tall', picture: 'assets/images/splash.png' },
+    { device: 'tablet', picture: 'assets/images/splash.png' },
+    { device: 'tablet-wide', picture: 'assets/images/splash.png' },
+  ] as const;
+
+  /** What the screen shows once every picture has arrived, and which splash file it is. */
+  async function splashShown(page: Page, cover: string) {
+    await expect
+      .poll(() =>
+        page.evaluate(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0)),
+      )
+      .toBe(true);
+    const picture = await page
+      .locator(cover)
+      .evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname.replace(/^\//, ''));
+    return { picture, shot: await page.screenshot() };
+  }
+
+  it.each(screens)(
+    'looks the same on a $device, drawn by the page and by the app',
+    async ({ device, picture }) => {
+      const before = await openApp({
+        device,
+        beforeStart: (context) => context.route(/\.js$/, (route) => route.abort()),
+      });
+      const byPage = await splashShown(before.page, '#boot-splash .splash-cover');
+      const after = await openApp({ device, clock: true });
+      await after.page.getByRole('img', { name: 'Quillaby' }).waitFor();
+      expect(await after.page.locator('#boot-splash').count()).toBe(0);
+      const byApp = await splashShown(after.page, '#root .splash-cover');
+      expect([byPage.picture, byApp.picture]).toEqual([picture, picture]);
+      expect(byApp.shot.equals(byPage.shot), 'the app swaps the splash for another look').toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe('main menu', () => {
