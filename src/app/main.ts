@@ -1,4 +1,4 @@
-import { boardTexts } from '../boards/spokenTexts';
+import './screenStyles';
 import { browserHistory } from '../core/platform/history';
 import { newRunId } from '../core/platform/random';
 import { installServices } from '../core/platform/services';
@@ -17,7 +17,9 @@ export function main(): void {
     device: (onWordStart) => browserSpeechEngine(undefined, onWordStart),
     wakeAudio: () => audio.wake(),
     loadRecordings: () =>
-      import('../speech/shippedRecordings').then((m) => m.shippedRecordings(audio, boardTexts)),
+      Promise.all([import('../speech/shippedRecordings'), import('../boards/spokenTexts')]).then(
+        ([player, texts]) => player.shippedRecordings(audio, texts.boardTexts),
+      ),
   });
   installServices({ speechEngine: () => voice.engine() });
   const root = document.getElementById('root') as HTMLElement;
