@@ -68,9 +68,11 @@ function packedFiles(): Plugin {
 
 /**
  * Vite wraps every dynamic import in a preload helper of about 0.8 KB gzip, even with
- * module preloading off, to preload CSS and chunks the import needs. Our one lazy chunk (the
- * recordings' player) has no CSS and no chunk of its own to preload, so the helper would
- * only weigh on the first screen: this gives Vite a helper that just runs the import.
+ * module preloading off, to preload CSS and chunks the import needs. Our lazy chunks (the
+ * activities and the recordings' player) carry no CSS, since every screen's styles are in
+ * the first style sheet, and the chunks they share arrive by their own plain imports, so the
+ * helper would only weigh on the first screen: this gives Vite a helper that just runs the
+ * import.
  */
 function plainDynamicImports(): Plugin {
   const helper = '\0vite/preload-helper.js';
@@ -173,8 +175,9 @@ export default defineConfig({
       },
     }),
   ],
-  // The one lazy chunk (the recordings' player) shares all its code with the entry: nothing
-  // to preload, and the preload helper would weigh more than the first screen can spare.
+  // Lazy chunks (the activities, the recordings' player) are not preloaded: the menu imports
+  // them in the background once it shows, and the preload helper would weigh more than the
+  // first screen can spare.
   // Syntax is lowered, and CSS prefixed and lowered, for the oldest engines the app supports
   // (package.json's browserslist); the offline copy's worker is built with the same target.
   build: {

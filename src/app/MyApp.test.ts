@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { global } from '../core/global';
 import { Navigator } from '../core/navigator';
 import { FakeHistory } from '../core/platform/history';
 import { ScreenState } from '../core/screen';
 import { _AdditionsState, Additions } from '../quiz/Additions';
 import { add } from '../quiz/add';
+import { quizRoutes } from '../quiz/routes';
+import { activities } from './activities';
 import { MyApp } from './MyApp';
 
 class Blank extends ScreenState {
@@ -19,26 +21,34 @@ describe('MyApp', () => {
     expect(global).toMatchObject({ num: 5, right: 0, wrong: 0 });
   });
 
-  it('leads the route "Add" to the blank add screen, not to the addition quiz', () => {
-    const screen = new MyApp().routes.Add?.();
-    expect(screen).toBeInstanceOf(add);
-    expect(screen).not.toBeInstanceOf(Additions);
-    expect(screen?.createState()).not.toBeInstanceOf(_AdditionsState);
-  });
+  describe('once the chooser, which opens the routes, has loaded', () => {
+    beforeAll(() => activities.mathschoose.load());
 
-  it('makes a new addition screen with its own state each time "newadd" opens', () => {
-    const nav = new Navigator(
-      new FakeHistory(),
-      new MyApp().routes,
-      { createState: () => new Blank() },
-      'run',
-    );
-    nav.pushNamed('newadd');
-    const first = nav.top.state;
-    nav.pushNamed('newadd');
-    const second = nav.top.state;
-    expect(first).toBeInstanceOf(_AdditionsState);
-    expect(second).toBeInstanceOf(_AdditionsState);
-    expect(second).not.toBe(first);
+    it('names every route of the quizzes’ table', () => {
+      expect(Object.keys(new MyApp().routes)).toEqual(Object.keys(quizRoutes));
+    });
+
+    it('leads the route "Add" to the blank add screen, not to the addition quiz', () => {
+      const screen = new MyApp().routes.Add?.();
+      expect(screen).toBeInstanceOf(add);
+      expect(screen).not.toBeInstanceOf(Additions);
+      expect(screen?.createState()).not.toBeInstanceOf(_AdditionsState);
+    });
+
+    it('makes a new addition screen with its own state each time "newadd" opens', () => {
+      const nav = new Navigator(
+        new FakeHistory(),
+        new MyApp().routes,
+        { createState: () => new Blank() },
+        'run',
+      );
+      nav.pushNamed('newadd');
+      const first = nav.top.state;
+      nav.pushNamed('newadd');
+      const second = nav.top.state;
+      expect(first).toBeInstanceOf(_AdditionsState);
+      expect(second).toBeInstanceOf(_AdditionsState);
+      expect(second).not.toBe(first);
+    });
   });
 });

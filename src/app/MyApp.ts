@@ -1,6 +1,6 @@
 import type { RouteTable } from '../core/navigator';
 import type { Screen } from '../core/screen';
-import { quizRoutes } from '../quiz/routes';
+import { routes } from './activities';
 import { splash } from './splash';
 import { primarySwatch } from './theme';
 
@@ -14,5 +14,5 @@ export class MyApp {
     return new splash();
   }
 
-  readonly routes: RouteTable = quizRoutes;
+  readonly routes: RouteTable = routes;
 }

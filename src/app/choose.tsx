@@ -1,41 +1,31 @@
 import type { AssetName } from '../assets/images';
 import { cardPicture, coverPicture } from '../assets/pictures';
-import { abcd } from '../boards/abcd';
-import { animal } from '../boards/animal';
-import { bird } from '../boards/bird';
-import { clr } from '../boards/clr';
-import { day } from '../boards/day';
-import { flower } from '../boards/flower';
-import { fruit } from '../boards/fruit';
-import { month } from '../boards/month';
-import { number } from '../boards/number';
-import { veg } from '../boards/veg';
+import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
-import { mathschoose } from '../quiz/mathschoose';
-import { cal1 } from '../tables/cal1';
+import { activities, loadActivities } from './activities';
 import './choose.css';
 
 interface MenuTile {
   picture: AssetName;
   /** What assistive technology announces. */
   name: string;
-  open: () => Screen;
+  open: LazyScreen;
 }
 
 const menuTiles: readonly MenuTile[] = [
-  { picture: 'assets/images/01.png', name: 'Numbers', open: () => new number() },
-  { picture: 'assets/images/02.png', name: 'Alphabet', open: () => new abcd() },
-  { picture: 'assets/images/03.png', name: 'Colours', open: () => new clr() },
-  { picture: 'assets/images/04.png', name: 'Times tables', open: () => new cal1() },
-  { picture: 'assets/images/maths.png', name: 'Maths', open: () => new mathschoose() },
-  { picture: 'assets/images/Animals.png', name: 'Animals', open: () => new animal() },
-  { picture: 'assets/images/Birds.png', name: 'Birds', open: () => new bird() },
-  { picture: 'assets/images/f.png', name: 'Fruits', open: () => new fruit() },
-  { picture: 'assets/images/Vegetable.png', name: 'Vegetables', open: () => new veg() },
-  { picture: 'assets/images/Flowers.png', name: 'Flowers', open: () => new flower() },
-  { picture: 'assets/images/Months.png', name: 'Months', open: () => new month() },
-  { picture: 'assets/images/days.png', name: 'Days', open: () => new day() },
+  { picture: 'assets/images/01.png', name: 'Numbers', open: activities.number },
+  { picture: 'assets/images/02.png', name: 'Alphabet', open: activities.abcd },
+  { picture: 'assets/images/03.png', name: 'Colours', open: activities.clr },
+  { picture: 'assets/images/04.png', name: 'Times tables', open: activities.cal1 },
+  { picture: 'assets/images/maths.png', name: 'Maths', open: activities.mathschoose },
+  { picture: 'assets/images/Animals.png', name: 'Animals', open: activities.animal },
+  { picture: 'assets/images/Birds.png', name: 'Birds', open: activities.bird },
+  { picture: 'assets/images/f.png', name: 'Fruits', open: activities.fruit },
+  { picture: 'assets/images/Vegetable.png', name: 'Vegetables', open: activities.veg },
+  { picture: 'assets/images/Flowers.png', name: 'Flowers', open: activities.flower },
+  { picture: 'assets/images/Months.png', name: 'Months', open: activities.month },
+  { picture: 'assets/images/days.png', name: 'Days', open: activities.day },
 ];
 
 /** The main menu: twelve picture tiles under the header, scrolling with their background. */
@@ -46,10 +36,17 @@ export class choose implements Screen {
 }
 
 class _chooseState extends ScreenState {
+  private readonly opener = new LazyOpener();
+
+  override initState(): void {
+    // After the menu's first draw, so that neither the splash nor the menu waits for it.
+    setTimeout(() => void loadActivities(), 0);
+  }
+
   private open(tile: MenuTile, event: Event) {
     // Only taps that miss every tile are traced.
     event.stopPropagation();
-    this.navigator.push(tile.open());
+    this.opener.open(this, tile.open);
   }
 
   build() {

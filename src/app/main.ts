@@ -1,4 +1,4 @@
-import { boardTexts } from '../boards/spokenTexts';
+import './screenStyles';
 import { ringFocusOnlyAfterKeys } from '../core/focusRing';
 import { browserHistory } from '../core/platform/history';
 import { newRunId } from '../core/platform/random';
@@ -18,7 +18,9 @@ export function main(): void {
     device: (onWordStart) => browserSpeechEngine(undefined, onWordStart),
     wakeAudio: () => audio.wake(),
     loadRecordings: () =>
-      import('../speech/shippedRecordings').then((m) => m.shippedRecordings(audio, boardTexts)),
+      Promise.all([import('../speech/shippedRecordings'), import('../boards/spokenTexts')]).then(
+        ([player, texts]) => player.shippedRecordings(audio, texts.boardTexts),
+      ),
   });
   installServices({ speechEngine: () => voice.engine() });
   ringFocusOnlyAfterKeys(document, CSS);

@@ -78,7 +78,8 @@ afterEach(() => {
 
 function draw(screen: Screen) {
   const state = screen.createState();
-  state.navigator = { push() {}, pushNamed() {}, pushReplacementNamed() {}, pop() {} };
+  const isOnTop = () => true;
+  state.navigator = { push() {}, pushNamed() {}, pushReplacementNamed() {}, pop() {}, isOnTop };
   act(() => render(state.build(), root));
   const $ = (selector: string) => root.querySelector(selector) as HTMLElement;
   const tiles = Array.from(root.querySelectorAll<HTMLElement>('.tile'));

@@ -49,6 +49,10 @@ export class Navigator implements Navigation {
     return this.stack[this.stack.length - 1] as StackEntry;
   }
 
+  isOnTop(state: ScreenState): boolean {
+    return this.top.state === state;
+  }
+
   subscribe(listener: (change: StackChange) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -16,6 +16,8 @@ export interface Navigation {
   pushReplacementNamed(name: string): void;
   /** Goes back one screen, as the back control does. */
   pop(): void;
+  /** Whether the screen of this state is the top one, the one a child sees and taps. */
+  isOnTop(state: ScreenState): boolean;
 }
 
 /** The data and handlers of one screen instance; `build` describes what it shows. */

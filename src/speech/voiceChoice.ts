@@ -1,3 +1,4 @@
+import { LazyCode } from '../core/lazy';
 import type { SpeechEngine } from '../core/platform/speechEngine';
 
 /** The app's own recordings, as a board's engine uses them; loaded only when needed. */
@@ -37,13 +38,14 @@ export type Voice = 'untried' | 'device' | 'recordings';
  */
 export class VoiceChoice {
   private chosen: Voice;
-  private recordings: Recordings | undefined;
-  private loading: Promise<Recordings> | undefined;
+  /** Tried again on the next need after a failure: the copy may have been only briefly out of reach. */
+  private readonly recordings: LazyCode<Recordings>;
   /** Counts the words asked for, so that a late fallback never plays over a newer word. */
   private lastWord = 0;
 
   constructor(private readonly parts: VoiceParts) {
     this.chosen = parts.canSpeak ? 'untried' : 'recordings';
+    this.recordings = new LazyCode(() => parts.loadRecordings());
   }
 
   get voice(): Voice {
@@ -56,7 +58,7 @@ export class VoiceChoice {
     return {
       getLanguages: () => {
         // The board opens: the player is fetched now, so that its first tap finds it.
-        if (this.chosen !== 'device') this.load().catch(() => {});
+        if (this.chosen !== 'device') this.recordings.load().catch(() => {});
         return device.getLanguages();
       },
       setLanguage: (language) => device.setLanguage(language),
@@ -87,7 +89,7 @@ export class VoiceChoice {
     // once the device is trusted, since it may still fail a later word (a no-op while awake).
     this.parts.wakeAudio();
     if (this.chosen === 'untried') {
-      this.load().then(
+      this.recordings.load().then(
         (recordings) => {
           if (this.chosen !== 'device') recordings.prepare(text);
         },
@@ -107,35 +109,21 @@ export class VoiceChoice {
   }
 
   private fromRecording(text: string, word: number): Promise<unknown> {
-    if (this.recordings) return this.recordings.play(text);
+    const recordings = this.recordings.loaded;
+    if (recordings) return recordings.play(text);
     return this.lateRecording(text, word);
   }
 
   /** Once the tap is over: unless a newer word was asked meanwhile. */
   private lateRecording(text: string, word: number): Promise<unknown> {
-    return this.load().then((recordings) =>
-      word === this.lastWord ? recordings.playLate(text) : undefined,
-    );
+    return this.recordings
+      .load()
+      .then((recordings) => (word === this.lastWord ? recordings.playLate(text) : undefined));
   }
 
   private wordBegun(): void {
     if (this.chosen !== 'untried') return;
     this.chosen = 'device';
-    this.recordings?.release();
-  }
-
-  private load(): Promise<Recordings> {
-    this.loading ??= this.parts.loadRecordings().then(
-      (recordings) => {
-        this.recordings = recordings;
-        return recordings;
-      },
-      (error: unknown) => {
-        // Tried again on the next need: the copy may have been only briefly out of reach.
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    this.recordings.loaded?.release();
   }
 }
