@@ -10,12 +10,17 @@ const file = (i: number): HelpFile => ({
 });
 
 /** A page whose copy holds some keys, and whose server answers each request on the next tick. */
-function pageHolding(keys: string[], answer: (url: string) => Response = () => new Response('')) {
+function pageHolding(
+  keys: string[],
+  answer: (url: string) => Response = () => new Response(''),
+  controller: object | null = null,
+) {
   const held = new Map(keys.map((key) => [key, new Response('')]));
   const asked: { url: string; init: RequestInit | undefined }[] = [];
   let inFlight = 0;
   let most = 0;
   const win = {
+    navigator: { serviceWorker: { controller } },
     caches: {
       open: async () => ({
         match: async (key: string) => held.get(key),
@@ -55,7 +60,12 @@ describe('a page filling the copy for the installing worker', () => {
     expect(
       page.asked.every(({ init }) => init?.cache === 'reload' && init.priority === 'low'),
     ).toBe(true);
-    expect([...page.held.keys()].sort()).toEqual(files.slice(9).map((f) => f.cacheKey).sort());
+    expect([...page.held.keys()].sort()).toEqual(
+      files
+        .slice(9)
+        .map((f) => f.cacheKey)
+        .sort(),
+    );
   });
 
   it('stores only whole answers, leaving a missing, failed or redirected file to the worker', async () => {
@@ -76,6 +86,16 @@ describe('a page filling the copy for the installing worker', () => {
     );
     await fillForWorker({ type: HELP_FILL, cacheName: 'copy', files }, page.win);
     expect([...page.held.keys()]).toEqual([file(3).cacheKey]);
+  });
+  it('leaves the filling to the worker when a worker of the release before controls the page', async () => {
+    // That worker would answer from its own copy, and the old files would be stored as new.
+    const page = pageHolding([], undefined, { state: 'activated' });
+    await fillForWorker(
+      { type: HELP_FILL, cacheName: 'copy', files: [file(1), file(2)] },
+      page.win,
+    );
+    expect(page.asked).toEqual([]);
+    expect(page.held.size).toBe(0);
   });
 });
 
