@@ -1,3 +1,5 @@
+import { readHelpFill } from './worker/helpFill';
+
 /**
  * Registers the worker that keeps the offline copy. Registered after load so the first
  * screen never waits for it; without service workers (or over plain http on a LAN) the app
@@ -5,6 +7,14 @@
  */
 export function keepOfflineCopy(win: Window = window): void {
   if (!('serviceWorker' in win.navigator) || !win.isSecureContext) return;
+  win.navigator.serviceWorker.addEventListener('message', (event) => {
+    const request = readHelpFill(event.data, win.location.origin);
+    if (!request) return;
+    // Only speeds the copy up: whatever the page fails to store, the worker fetches itself.
+    import('./fillForWorker')
+      .then(({ fillForWorker }) => fillForWorker(request, win))
+      .catch(() => {});
+  });
   const register = () => {
     win.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
       console.warn(`Offline copy unavailable: ${String(error)}`);

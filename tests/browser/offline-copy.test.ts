@@ -137,6 +137,43 @@ describe('filling the offline copy', () => {
   }, 240_000);
 });
 
+describe('filling the offline copy on a first visit', () => {
+  it('has the page fetch beside the installing worker: more than the worker’s three at once, never over eight', async () => {
+    // Chromium lets an installing worker have three requests out at once. Each request for
+    // the copy, the worker's and the page's alike, is held until four are out (or for a
+    // moment, so that a fill that cannot reach four still ends and fails the count).
+    const copy = new Set(list.map((entry) => entry.url));
+    const held: (() => void)[] = [];
+    let inFlight = 0;
+    let most = 0;
+    const releaseAll = () => {
+      for (const release of held.splice(0)) release();
+    };
+    const app = await openApp({
+      beforeStart: (context) =>
+        context.route('**/*', async (route) => {
+          const request = route.request();
+          const path = new URL(request.url()).pathname.slice(1);
+          const forTheCopy = request.serviceWorker() || request.resourceType() === 'fetch';
+          if (!forTheCopy || !copy.has(path)) return route.continue();
+          most = Math.max(most, ++inFlight);
+          await new Promise<void>((answer) => {
+            held.push(answer);
+            if (held.length >= 4) releaseAll();
+            else setTimeout(releaseAll, 500);
+          });
+          await route.fulfill({ response: await route.fetch() });
+          inFlight--;
+        }),
+    });
+    await workerActivated(app.page);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    expect(most).toBeGreaterThan(3);
+    expect(most).toBeLessThanOrEqual(8);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
 describe('an address in the app’s folder that is not its page', () => {
   /** A shared or mistyped link, and a folder of the build. */
   const strangers = ['boards/animals', 'assets/'];

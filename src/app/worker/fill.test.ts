@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PrecacheController } from 'workbox-precaching';
 import { type CopyFile, FILES_AT_ONCE, installAll, refillMissing } from './fill';
+import { type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
 
 const md5 = (text: string) => bytesToHex(md5Of(utf8ToBytes(text)));
 
@@ -42,51 +43,86 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A cache that holds some keys already. */
+function cacheHolding(keys: string[]) {
+  const held = new Map(keys.map((key) => [key, new Response('')]));
+  const cache = {
+    keys: async () => [...held.keys()].map((key) => new Request(key)),
+    put: async (key: string, response: Response) => {
+      held.set(key, response);
+    },
+  };
+  vi.stubGlobal('caches', { open: async () => cache });
+  return held;
+}
+
 describe('installing the copy', () => {
-  it('keeps six requests in flight until the list is done, and fails when one file fails', async () => {
-    const server = heldServer(() => '');
-    let failing = '';
+  /** The library's strategy, answering through the held server and storing what it got. */
+  function controllerOn(server: ReturnType<typeof heldServer>, failing: () => string) {
     const stored: string[] = [];
     const controller = {
       strategy: {
+        cacheName: 'copy',
         handleAll: ({ request, params }: { request: Request; params: { cacheKey: string } }) => {
           const done = server.answer(request.url).then(() => {
-            if (request.url === failing) throw new Error('404');
+            if (request.url === failing()) throw new Error('404');
             stored.push(params.cacheKey);
           });
           return [done, done];
         },
       },
     } as unknown as PrecacheController;
-    const event = {} as ExtendableEvent;
+    return { controller, stored };
+  }
+  const event = {} as ExtendableEvent;
+  const nobodyHelps = async () => {};
 
-    const whole = installAll(controller, files, event);
+  it('keeps its share of requests in flight until the list is done, and fails when one file fails', async () => {
+    const server = heldServer(() => '');
+    let failing = '';
+    const { controller, stored } = controllerOn(server, () => failing);
+    cacheHolding([]);
+
+    const whole = installAll(controller, files, event, nobodyHelps);
     await server.answerAll(whole);
     await whole;
-    expect(server.most()).toBe(FILES_AT_ONCE);
+    expect(server.most()).toBe(WORKER_FILES_AT_ONCE);
     expect(stored.sort()).toEqual(files.map((file) => file.cacheKey).sort());
 
     failing = files[3]?.url ?? '';
-    const broken = installAll(controller, files, event);
+    const broken = installAll(controller, files, event, nobodyHelps);
     await server.answerAll(broken.catch(() => {}));
     await expect(broken).rejects.toThrow('404');
+  });
+
+  it('asks a page for what the copy lacks, from the end of the list, and goes on alone if it cannot', async () => {
+    const before = files.slice(0, 30).map((file) => file.cacheKey);
+    cacheHolding(before);
+    const server = heldServer(() => '');
+    const { controller, stored } = controllerOn(server, () => '');
+    const asked: HelpFillRequest[] = [];
+
+    const whole = installAll(controller, files, event, async (request) => {
+      asked.push(request);
+      throw new Error('no page open');
+    });
+    await server.answerAll(whole);
+    await whole;
+    const lacking = files.slice(30);
+    expect(asked).toEqual([
+      {
+        type: 'quillaby:help-fill',
+        cacheName: 'copy',
+        files: [...lacking]
+          .reverse()
+          .map(({ url, cacheKey, revision }) => ({ url, cacheKey, revision })),
+      },
+    ]);
+    expect(stored.sort()).toEqual(lacking.map((file) => file.cacheKey).sort());
   });
 });
 
 describe('refilling the copy', () => {
-  /** A cache that holds some keys already. */
-  function cacheHolding(keys: string[]) {
-    const held = new Map(keys.map((key) => [key, new Response('')]));
-    const cache = {
-      keys: async () => [...held.keys()].map((key) => new Request(key)),
-      put: async (key: string, response: Response) => {
-        held.set(key, response);
-      },
-    };
-    vi.stubGlobal('caches', { open: async () => cache });
-    return held;
-  }
-
   it('asks for what is missing six at a time and stores only what is the revision its key names', async () => {
     const before = files.slice(0, 10).map((file) => file.cacheKey);
     const held = cacheHolding(before);

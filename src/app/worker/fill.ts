@@ -2,11 +2,13 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import pMap from 'p-map';
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching';
+import { HELP_FILL, type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
 
 /**
- * How many of the copy's files are asked for at once: what a browser opens to one host.
- * The library installs one file after another, which takes a minute on a phone network;
- * hundreds at once would run into the browser's resource limits and crowd out the page.
+ * How many of the copy's files an active worker asks for at once: what a browser opens to
+ * one host. The library installs one file after another, which takes a minute on a phone
+ * network; hundreds at once would run into the browser's resource limits and crowd out the
+ * page. (Installing, the worker shares the work with a page: see `./helpFill`.)
  */
 export const FILES_AT_ONCE = 6;
 
@@ -32,18 +34,42 @@ export function copyFiles(controller: PrecacheController, manifest: PrecacheEntr
 /** The copy's requests give way to the page's own, so a first visit's screens load first. */
 const yieldToThePage: RequestInit = { priority: 'low' };
 
+/** Hands a page of the app the files it could fetch for the installing worker. */
+export type AskAPage = (request: HelpFillRequest) => Promise<void>;
+
+/** Asks one open window of the app, if there is one; two pages would only fetch twice. */
+export const askAnOpenPage: AskAPage = async (request) => {
+  const worker = self as unknown as ServiceWorkerGlobalScope;
+  // biome-ignore lint/plugin: the worker's Clients.matchAll, not the string method the rule means
+  const [page] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  page?.postMessage(request);
+};
+
 /**
  * Stores every file of the list, a few at a time, through the library's own precache
- * strategy: same keys, same checks, already stored files skipped. Rejects, so that the
- * install fails, as soon as one file cannot be stored.
+ * strategy: same keys, same checks, and a file already stored (by an earlier release, or by
+ * the page meanwhile) is not fetched again. Rejects, so that the install fails, as soon as
+ * one file cannot be stored: the page's help only ever saves the worker requests.
  */
 export async function installAll(
   controller: PrecacheController,
   files: CopyFile[],
   event: ExtendableEvent,
+  askAPage: AskAPage = askAnOpenPage,
 ): Promise<void> {
+  const cacheName = controller.strategy.cacheName;
+  const held = await heldKeys(cacheName);
+  const missing = files.filter((file) => !held.has(file.cacheKey));
+  // Without a page to help, the worker fills the copy alone, as fast as it is let.
+  await askAPage({
+    type: HELP_FILL,
+    cacheName,
+    files: [...missing]
+      .reverse()
+      .map(({ url, cacheKey, revision }) => ({ url, cacheKey, revision })),
+  }).catch(() => {});
   await pMap(
-    files,
+    missing,
     async ({ url, cacheKey, revision, integrity }) => {
       const request = new Request(url, {
         ...yieldToThePage,
@@ -54,7 +80,7 @@ export async function installAll(
       });
       await Promise.all(controller.strategy.handleAll({ params: { cacheKey }, request, event }));
     },
-    { concurrency: FILES_AT_ONCE },
+    { concurrency: WORKER_FILES_AT_ONCE },
   );
 }
 
@@ -66,7 +92,7 @@ export async function installAll(
  */
 export async function refillMissing(cacheName: string, files: CopyFile[]): Promise<void> {
   const cache = await caches.open(cacheName);
-  const held = new Set((await cache.keys()).map((request) => request.url));
+  const held = await heldKeys(cacheName);
   await pMap(
     files.filter((file) => !held.has(file.cacheKey)),
     async ({ url, cacheKey, revision }) => {
@@ -81,6 +107,12 @@ export async function refillMissing(cacheName: string, files: CopyFile[]): Promi
     },
     { concurrency: FILES_AT_ONCE },
   );
+}
+
+/** The keys the copy holds now. */
+async function heldKeys(cacheName: string): Promise<Set<string>> {
+  const cache = await caches.open(cacheName);
+  return new Set((await cache.keys()).map((request) => request.url));
 }
 
 /** The revision the build gives a file: the md5 of its bytes, in hex. */

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { fillForWorker } from './fillForWorker';
+import { HELP_FILL, type HelpFile, PAGE_FILES_AT_ONCE, readHelpFill } from './worker/helpFill';
+
+const origin = 'https://app.test';
+const file = (i: number): HelpFile => ({
+  url: `${origin}/assets/voice/${i}.mp3`,
+  cacheKey: `${origin}/assets/voice/${i}.mp3?__WB_REVISION__=r${i}`,
+  revision: `r${i}`,
+});
+
+/** A page whose copy holds some keys, and whose server answers each request on the next tick. */
+function pageHolding(
+  keys: string[],
+  answer: (url: string) => Response = () => new Response(''),
+  controller: object | null = null,
+) {
+  const held = new Map(keys.map((key) => [key, new Response('')]));
+  const asked: { url: string; init: RequestInit | undefined }[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const win = {
+    navigator: { serviceWorker: { controller } },
+    caches: {
+      open: async () => ({
+        match: async (key: string) => held.get(key),
+        put: async (key: string, response: Response) => {
+          held.set(key, response);
+        },
+      }),
+    },
+    fetch: async (url: string, init?: RequestInit) => {
+      asked.push({ url, init });
+      most = Math.max(most, ++inFlight);
+      await new Promise((tick) => setTimeout(tick, 0));
+      inFlight--;
+      return answer(url);
+    },
+  } as unknown as Window;
+  return { win, held, asked, most: () => most };
+}
+
+describe('a page filling the copy for the installing worker', () => {
+  it('fetches from the end of the list a few at a time, and stops where the worker has been', async () => {
+    // The worker, going from the start, has stored the tenth file; those before it are
+    // stored or on their way.
+    const files = Array.from({ length: 40 }, (_, i) => file(i));
+    const page = pageHolding([file(9).cacheKey]);
+    await fillForWorker(
+      { type: HELP_FILL, cacheName: 'copy', files: [...files].reverse() },
+      page.win,
+    );
+    expect(page.most()).toBe(PAGE_FILES_AT_ONCE);
+    expect(page.asked.map(({ url }) => url).sort()).toEqual(
+      files
+        .slice(10)
+        .map(({ url }) => url)
+        .sort(),
+    );
+    expect(
+      page.asked.every(({ init }) => init?.cache === 'reload' && init.priority === 'low'),
+    ).toBe(true);
+    expect([...page.held.keys()].sort()).toEqual(
+      files
+        .slice(9)
+        .map((f) => f.cacheKey)
+        .sort(),
+    );
+  });
+
+  it('stores only whole answers, leaving a missing, failed or redirected file to the worker', async () => {
+    const answers: Record<string, () => Response> = {
+      '0': () => new Response('', { status: 404 }),
+      '1': () => new Response('', { status: 500 }),
+      '2': () => {
+        const moved = new Response('elsewhere');
+        Object.defineProperty(moved, 'redirected', { value: true });
+        return moved;
+      },
+      '3': () => new Response('word'),
+    };
+    const files = Object.keys(answers).map(Number).map(file);
+    const page = pageHolding(
+      [],
+      (url) => answers[/(\d+)\.mp3$/.exec(url)?.[1] ?? '']?.() ?? new Response(''),
+    );
+    await fillForWorker({ type: HELP_FILL, cacheName: 'copy', files }, page.win);
+    expect([...page.held.keys()]).toEqual([file(3).cacheKey]);
+  });
+  it('leaves the filling to the worker when a worker of the release before controls the page', async () => {
+    // That worker would answer from its own copy, and the old files would be stored as new.
+    const page = pageHolding([], undefined, { state: 'activated' });
+    await fillForWorker(
+      { type: HELP_FILL, cacheName: 'copy', files: [file(1), file(2)] },
+      page.win,
+    );
+    expect(page.asked).toEqual([]);
+    expect(page.held.size).toBe(0);
+  });
+});
+
+describe('reading the worker’s request', () => {
+  const request = { type: HELP_FILL, cacheName: 'copy', files: [file(1)] };
+  it.each([
+    ['another message', { type: 'other', cacheName: 'copy', files: [] }],
+    ['no message at all', null],
+    [
+      'a file of another origin',
+      { ...request, files: [{ ...file(1), url: 'https://elsewhere.test/x.mp3' }] },
+    ],
+    [
+      'a key of another origin',
+      { ...request, files: [{ ...file(1), cacheKey: 'https://elsewhere.test/x' }] },
+    ],
+    ['an address that is no address', { ...request, files: [{ ...file(1), url: 'not a url' }] }],
+    ['a list that is not a list', { ...request, files: 'all' }],
+    ['a revision that is not text', { ...request, files: [{ ...file(1), revision: 7 }] }],
+  ])('ignores %s', (_, data) => {
+    expect(readHelpFill(data, origin)).toBeNull();
+  });
+
+  it('takes a request for files of the page’s own origin', () => {
+    expect(readHelpFill(request, origin)).toEqual(request);
+    expect(
+      readHelpFill({ ...request, files: [{ ...file(2), revision: null }] }, origin),
+    ).not.toBeNull();
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * What the installing worker asks of an open page of the app: Chromium lets an installing
+ * worker have only three requests out at once, half what the network carries, while the
+ * page has no such limit. The page fetches from the end of the list, the worker from its
+ * start, and both store into the same copy under the same keys.
+ */
+
+export const HELP_FILL = 'quillaby:help-fill';
+
+/** The worker's own requests at once while installing, and a page's, together at most 8. */
+export const WORKER_FILES_AT_ONCE = 5;
+export const PAGE_FILES_AT_ONCE = 3;
+
+export interface HelpFile {
+  url: string;
+  cacheKey: string;
+  /** The md5 of its content, or null when its name carries the content's hash. */
+  revision: string | null;
+}
+
+export interface HelpFillRequest {
+  type: typeof HELP_FILL;
+  cacheName: string;
+  /** In the order the page should take them: the list's end first. */
+  files: HelpFile[];
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/**
+ * The request, when a message is one and names only files of the page's own origin; any
+ * other message is not ours, and a page never fetches or stores anything else on its word.
+ */
+export function readHelpFill(data: unknown, origin: string): HelpFillRequest | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, cacheName, files } = data as Partial<HelpFillRequest>;
+  if (type !== HELP_FILL || !isText(cacheName) || !Array.isArray(files)) return null;
+  const sameOrigin = (address: unknown) => {
+    if (!isText(address)) return false;
+    try {
+      return new URL(address).origin === origin;
+    } catch {
+      return false;
+    }
+  };
+  const valid = files.every(
+    (file: Partial<HelpFile>) =>
+      sameOrigin(file.url) &&
+      sameOrigin(file.cacheKey) &&
+      (file.revision === null || isText(file.revision)),
+  );
+  return valid ? { type, cacheName, files } : null;
+}
