@@ -179,8 +179,8 @@ export function encodeJpeg({ width, height, rgba }, quality = 75) {
 
 /**
  * Encodes RGBA (opaque) as baseline JPEG with MozJPEG, its colour at half resolution
- * (4:2:0): about half the bytes of the 4:4:4 file above at the same quality, and less to
- * decode, for a picture that has to be on screen first.
+ * (4:2:0): for the splash, under two thirds of the bytes of the 4:4:4 file above at the
+ * same quality, and less to decode, for a picture that has to be on screen first.
  * @param {Raster} raster
  * @param {number} quality
  */
