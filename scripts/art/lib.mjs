@@ -178,6 +178,53 @@ export function encodeJpeg({ width, height, rgba }, quality = 75) {
 }
 
 /**
+ * Encodes RGBA (opaque) as baseline JPEG with MozJPEG, its colour at half resolution
+ * (4:2:0): for the splash, under two thirds of the bytes of the 4:4:4 file above at the
+ * same quality, and less to decode, for a picture that has to be on screen first.
+ * @param {Raster} raster
+ * @param {number} quality
+ */
+export async function encodeSmallJpeg({ width, height, rgba }, quality) {
+  const entry = require.resolve('@jsquash/jpeg/encode.js');
+  const { default: encode, init } = await import(entry);
+  // The package finds its WebAssembly by fetch, which Node cannot do for a file.
+  await init(
+    await WebAssembly.compile(readFileSync(join(dirname(entry), 'codec/enc/mozjpeg_enc.wasm'))),
+  );
+  const data = new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
+  const options = { quality, progressive: false, chroma_subsample: 2, auto_subsample: false };
+  return Buffer.from(await encode({ data, width, height }, options));
+}
+
+/**
+ * Draws `top` over `bottom` at x, y (both RGBA, straight alpha), as a browser composites a
+ * picture over another.
+ * @param {Raster} bottom
+ * @param {Raster} top
+ * @param {number} x
+ * @param {number} y
+ * @returns {Raster}
+ */
+export function drawOver(bottom, top, x, y) {
+  const rgba = Buffer.from(bottom.rgba);
+  for (let row = 0; row < top.height; row++) {
+    for (let col = 0; col < top.width; col++) {
+      const from = (row * top.width + col) * 4;
+      const to = ((y + row) * bottom.width + x + col) * 4;
+      const a = top.rgba[from + 3] / 255;
+      const under = rgba[to + 3] / 255;
+      const out = a + under * (1 - a);
+      for (let c = 0; c < 3; c++) {
+        const mixed = top.rgba[from + c] * a + rgba[to + c] * under * (1 - a);
+        rgba[to + c] = out > 0 ? Math.round(mixed / out) : 0;
+      }
+      rgba[to + 3] = Math.round(out * 255);
+    }
+  }
+  return { width: bottom.width, height: bottom.height, rgba };
+}
+
+/**
  * @param {Buffer} buf
  * @returns {Raster}
  */

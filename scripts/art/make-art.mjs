@@ -50,7 +50,7 @@ for (const [name, , source] of boards) {
   save(name, encodePng(img, 256));
 }
 
-makeScreens(save);
+await makeScreens(save);
 
 // Sanity: sizes, and no two assets byte-identical.
 /** @type {Map<string, string>} */

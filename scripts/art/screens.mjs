@@ -2,8 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
+  decodePng,
+  drawOver,
   encodeJpeg,
   encodePng,
+  encodeSmallJpeg,
   here,
   measureText,
   placeNoto,
@@ -21,8 +24,11 @@ const drawn = (/** @type {string} */ name) =>
 const mascot = (x, y, size) =>
   `<g transform="translate(${x} ${y}) scale(${size / 128})">${drawn('mascot')}</g>`;
 
-/** The splash for screens up to 360 x 640, drawn twice that for sharp screens. */
-const SPLASH_PHONE = { file: 'splash-phone.jpg', width: 720 };
+/**
+ * The splash for a phone 360 wide and at most 640 high, drawn twice that for sharp screens,
+ * with the logo drawn in where the page centres it (the logo is 400 x 420, shown at half).
+ */
+const SPLASH_PHONE = { file: 'splash-phone.jpg', width: 720, height: 1280 };
 
 // ---------- tiles: 680 x 240 cards with a picture and the activity's name ----------
 const TILE_W = 680;
@@ -213,21 +219,20 @@ function pandas(w, h) {
 }
 
 /** @param {(name: string, bytes: Buffer) => void} save */
-export function makeScreens(save) {
+export async function makeScreens(save) {
   for (const [name, word, colours, icons] of tiles) {
     save(name, encodePng(rasterise(tileSvg(word, colours, icons), TILE_W), 256));
   }
 
   // logo: the mascot with its name underneath (400 px wide)
-  {
+  const logo = (() => {
     const name = lettering('Quillaby', 0, 0, 84);
     const x0 = (400 - name.width) / 2;
     const nameSvg = lettering('Quillaby', x0, 392, 84).svg;
-    save(
-      'wlogo.png',
-      encodePng(rasterise(svgDoc(400, 420, mascot(60, 0, 280) + nameSvg), 400), 256),
-    );
-  }
+    const file = encodePng(rasterise(svgDoc(400, 420, mascot(60, 0, 280) + nameSvg), 400), 256);
+    save('wlogo.png', file);
+    return decodePng(file);
+  })();
   // header for the menu: the mascot and the lettering, 700 px wide
   {
     let size = 150;
@@ -292,9 +297,17 @@ export function makeScreens(save) {
       veil: 0.18,
     });
     png('splash.png', scene);
-    // Drawn at the size a small phone shows it, so its first frame has no scaling to do;
-    // JPEG, as it decodes faster than the palette PNG.
-    save(SPLASH_PHONE.file, encodeJpeg(rasterise(scene, SPLASH_PHONE.width), 85));
+    // Drawn at the size a small phone shows it, so its first frame has no scaling to do, and
+    // with the very pixels of the logo the page would draw over it, so that frame has one
+    // picture to fetch and decode, not two. JPEG, as it decodes faster than the palette PNG.
+    const { width, height } = SPLASH_PHONE;
+    const phone = drawOver(
+      rasterise(scene, width),
+      logo,
+      (width - logo.width) / 2,
+      (height - logo.height) / 2,
+    );
+    save(SPLASH_PHONE.file, await encodeSmallJpeg(phone, 85));
   }
   png(
     'bg1.png',

@@ -6,6 +6,7 @@ import { installServices } from '../core/platform/services';
 import { AudioWake } from '../speech/audioContext';
 import { browserCanSpeak, browserSpeechEngine } from '../speech/browserEngine';
 import { VoiceChoice } from '../speech/voiceChoice';
+import { afterFirstFrame } from './firstFrame';
 import { MyApp } from './MyApp';
 import { keepOfflineCopy } from './offline';
 import { runApp } from './runApp';
@@ -29,4 +30,5 @@ export function main(): void {
   keepOfflineCopy();
 }
 
-main();
+// The page's own splash is drawn first; the app then takes over the same picture.
+afterFirstFrame(document.getElementById('boot-splash') ?? document.documentElement, main);

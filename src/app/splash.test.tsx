@@ -15,19 +15,21 @@ function jpegSize(data: Buffer): { width: number; height: number } {
 }
 
 describe('splash pictures', () => {
-  it("draws the small phones' picture at twice the largest screen its media query lets in", () => {
+  it("draws the phone's picture at twice the screen its media query lets in", () => {
     const { media, asset } = splashPictures.phone;
-    const max = (side: string) => Number(media.match(new RegExp(`max-${side}: (\\d+)px`))?.[1]);
+    const side = (name: string) => Number(media.match(new RegExp(`\\(${name}: (\\d+)px`))?.[1]);
     expect(jpegSize(readFileSync(`src/${asset}`))).toEqual({
-      width: 2 * max('width'),
-      height: 2 * max('height'),
+      width: 2 * side('width'),
+      height: 2 * side('max-height'),
     });
   });
 
   it('gives the page the same choice the app makes', () => {
     const page = readFileSync('index.html', 'utf8');
-    const { media, asset } = splashPictures.phone;
-    expect(page).toContain(`<source media="${media}" srcset="${asset}" />`);
-    expect(page).toContain(`<img class="splash-cover" src="${splashPictures.full}" alt="" />`);
+    const { phone, full, logo } = splashPictures;
+    expect(page).toContain(`<source media="${phone.media}" srcset="${phone.asset}" />`);
+    expect(page).toContain(`<img class="splash-cover" src="${full}" alt="" />`);
+    expect(page).toContain(`<source media="${phone.media}" srcset="${phone.logo}" />`);
+    expect(page).toContain(`<img class="splash-logo" src="${logo}" width="200" alt="" />`);
   });
 });

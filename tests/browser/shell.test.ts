@@ -83,6 +83,45 @@ describe('the splash before and after the app takes over', () => {
   );
 });
 
+describe('the first frame', () => {
+  it("is the page's own splash, even when the app's script has arrived before the style sheet", async () => {
+    const app = await openApp({
+      beforeStart: async (context) => {
+        // The style sheet is held until the script is in, so the script could run first.
+        let scriptIn = () => {};
+        const script = new Promise<void>((resolve) => {
+          scriptIn = resolve;
+        });
+        context.on('requestfinished', (request) => {
+          if (request.resourceType() === 'script') scriptIn();
+        });
+        await context.route(/\.css$/, async (route) => {
+          await script;
+          await route.continue();
+        });
+        // What the browser is about to draw in its first frame: callbacks of the first
+        // animation frame run just before that frame's style, layout and paint.
+        await context.addInitScript(() => {
+          requestAnimationFrame(() => {
+            Object.assign(window, {
+              __firstFrame: {
+                pageSplash: document.getElementById('boot-splash') !== null,
+                appDrawn: (document.getElementById('root')?.childElementCount ?? 0) > 0,
+              },
+            });
+          });
+        });
+      },
+    });
+    await app.page.getByRole('img', { name: 'Quillaby' }).waitFor();
+    const firstFrame = await app.page.evaluate(
+      () => (window as { __firstFrame?: unknown }).__firstFrame,
+    );
+    expect(firstFrame).toEqual({ pageSplash: true, appDrawn: false });
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('main menu', () => {
   it('opens a tile above the menu and back returns to the menu', async () => {
     const app = await openMenu();

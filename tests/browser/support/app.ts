@@ -125,6 +125,9 @@ export async function openApp(options: SessionOptions = {}): Promise<ChildSessio
 /** Opens the app and waits past the splash to the main menu. */
 export async function openMenu(options: SessionOptions = {}): Promise<ChildSession> {
   const session = await openApp({ ...options, clock: true });
+  // The app starts once the page's own splash is drawn, which can be after the load event;
+  // its three seconds begin then, so time moves on only once its splash is there.
+  await session.page.getByRole('img', { name: 'Quillaby' }).waitFor();
   await session.page.clock.runFor(3100);
   await session.page.getByRole('button', { name: 'Numbers' }).waitFor();
   // From here on time flows again, so page transitions and deferred steps run by themselves.
