@@ -34,7 +34,16 @@ export const routes: RouteTable = lazyRoutes(quiz, [
   'div',
 ]);
 
+let allArrived: () => void = () => {};
+
+/** Settles once every activity's code has arrived or failed: the first visit's own loading. */
+export const activitiesLoaded = new Promise<void>((settle) => {
+  allArrived = settle;
+});
+
 /** Starts importing every activity; a failed one is tried again when its tile is tapped. */
 export function loadActivities(): Promise<unknown> {
-  return Promise.all(Object.values(activities).map((screen) => screen.load().catch(() => {})));
+  return Promise.all(Object.values(activities).map((screen) => screen.load().catch(() => {}))).then(
+    allArrived,
+  );
 }

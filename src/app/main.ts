@@ -6,6 +6,7 @@ import { installServices } from '../core/platform/services';
 import { AudioWake } from '../speech/audioContext';
 import { browserCanSpeak, browserSpeechEngine } from '../speech/browserEngine';
 import { VoiceChoice } from '../speech/voiceChoice';
+import { activitiesLoaded } from './activities';
 import { afterFirstFrame } from './firstFrame';
 import { MyApp } from './MyApp';
 import { keepOfflineCopy } from './offline';
@@ -27,7 +28,7 @@ export function main(): void {
   ringFocusOnlyAfterKeys(document, CSS);
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
-  keepOfflineCopy();
+  keepOfflineCopy(window, activitiesLoaded);
 }
 
 // The page's own splash is drawn first; the app then takes over the same picture.

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
@@ -138,11 +138,18 @@ describe('filling the offline copy', () => {
 });
 
 describe('filling the offline copy on a first visit', () => {
+  const copy = new Set(list.map((entry) => entry.url));
+  const pathOf = (url: string) => new URL(url).pathname.slice(1);
+  /** A request of the page's own (not the worker's) for a file of the copy. */
+  const pageFetchForTheCopy = (request: Request) =>
+    request.resourceType() === 'fetch' &&
+    !request.serviceWorker() &&
+    copy.has(pathOf(request.url()));
+
   it('has the page fetch beside the installing worker: more than the worker’s three at once, never over eight', async () => {
     // Chromium lets an installing worker have three requests out at once. Each request for
     // the copy, the worker's and the page's alike, is held until four are out (or for a
     // moment, so that a fill that cannot reach four still ends and fails the count).
-    const copy = new Set(list.map((entry) => entry.url));
     const held: (() => void)[] = [];
     let inFlight = 0;
     let most = 0;
@@ -153,9 +160,8 @@ describe('filling the offline copy on a first visit', () => {
       beforeStart: (context) =>
         context.route('**/*', async (route) => {
           const request = route.request();
-          const path = new URL(request.url()).pathname.slice(1);
-          const forTheCopy = request.serviceWorker() || request.resourceType() === 'fetch';
-          if (!forTheCopy || !copy.has(path)) return route.continue();
+          const byTheWorker = request.serviceWorker() && copy.has(pathOf(request.url()));
+          if (!byTheWorker && !pageFetchForTheCopy(request)) return route.continue();
           most = Math.max(most, ++inFlight);
           await new Promise<void>((answer) => {
             held.push(answer);
@@ -170,6 +176,56 @@ describe('filling the offline copy on a first visit', () => {
     expect(await missingFromCopy(app.page, list)).toEqual([]);
     expect(most).toBeGreaterThan(3);
     expect(most).toBeLessThanOrEqual(8);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+
+  it('has the page help only once its own code, the activities’ included, has arrived', async () => {
+    // The code the page asks for after its load is held until a while after the worker has
+    // begun to fill the copy, so a page that helps at once helps while it waits.
+    let loaded = false;
+    let workerBegan: () => void = () => {};
+    const workerFilling = new Promise<void>((began) => {
+      workerBegan = began;
+    });
+    const scriptsOut = new Set<string>();
+    let helpedWhileLoading = false;
+    let helped = false;
+    const app = await openApp({
+      beforeStart: (context) => {
+        context.on('page', (page) => page.on('load', () => (loaded = true)));
+        context.on('requestfinished', (request) => scriptsOut.delete(request.url()));
+        context.on('requestfailed', (request) => scriptsOut.delete(request.url()));
+        return context.route('**/*', async (route) => {
+          const request = route.request();
+          const byTheWorker = request.serviceWorker() && copy.has(pathOf(request.url()));
+          if (byTheWorker) workerBegan();
+          if (pageFetchForTheCopy(request)) {
+            helped = true;
+            if (scriptsOut.size > 0) helpedWhileLoading = true;
+          }
+          // The copy's files come as over a phone network, so the worker is not done alone
+          // before the page can help.
+          if (byTheWorker || pageFetchForTheCopy(request))
+            await new Promise((wait) => setTimeout(wait, 50));
+          // The helper's own chunk aside: it is what the page loads to help.
+          const ownCode =
+            loaded &&
+            request.resourceType() === 'script' &&
+            !request.serviceWorker() &&
+            !request.url().includes('fillForWorker');
+          if (ownCode) {
+            scriptsOut.add(request.url());
+            await Promise.race([workerFilling, new Promise((wait) => setTimeout(wait, 5000))]);
+            await new Promise((wait) => setTimeout(wait, 1500));
+          }
+          return route.continue();
+        });
+      },
+    });
+    await workerActivated(app.page);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    expect(helped).toBe(true);
+    expect(helpedWhileLoading).toBe(false);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
