@@ -107,24 +107,25 @@ describe('the offline copy', () => {
 
 describe('filling the offline copy', () => {
   it('asks for several files at once, not one after another, and stores every one', async () => {
-    // Every file the worker asks for is held back until another request joins it (or it is
-    // the list's last), so a worker that waits for each file before asking for the next one
-    // never completes. The browser itself lets a worker have only a few requests out at once.
+    // Every file the worker asks for is held back until another of its requests joins it,
+    // or for a moment, so a worker that waits for each file before asking for the next one
+    // still ends, but fails the count. The page's help is not counted here.
     const held: (() => void)[] = [];
-    const asked = new Set<string>();
     let inFlight = 0;
     let most = 0;
+    const releaseAll = () => {
+      for (const release of held.splice(0)) release();
+    };
     const app = await openApp({
       beforeStart: (context) =>
         context.route('**/*', async (route) => {
           const request = route.request();
           if (!request.serviceWorker() || request.url().endsWith('/sw.js')) return route.continue();
-          asked.add(request.url());
           most = Math.max(most, ++inFlight);
           await new Promise<void>((answer) => {
             held.push(answer);
-            if (held.length > 1 || asked.size === list.length)
-              for (const release of held.splice(0)) release();
+            if (held.length > 1) releaseAll();
+            else setTimeout(releaseAll, 300);
           });
           await route.fulfill({ response: await route.fetch() });
           inFlight--;
