@@ -81,14 +81,14 @@ export function LazyGrid({
       },
       { root: scroller.current, rootMargin: BUILD_AHEAD },
     );
-    const buildRow = () => {
-      if (cells.buildAhead(AHEAD_PER_IDLE)) cancelAhead = whenIdle(buildRow);
-    };
     let cancelAhead: (() => void) | null = null;
+    const buildSomeAhead = () => {
+      if (cells.buildAhead(AHEAD_PER_IDLE)) cancelAhead = whenIdle(buildSomeAhead);
+    };
     setWatch(() => (cell: Element, actions: CellActions) => {
       cells.add(cell, actions);
       observer.observe(cell);
-      cancelAhead ??= whenIdle(buildRow);
+      cancelAhead ??= whenIdle(buildSomeAhead);
       return () => {
         observer.unobserve(cell);
         cells.remove(cell);
