@@ -1,21 +1,14 @@
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { whenIdle } from '../../core/idle';
-import { type CellActions, GridCells } from './gridCells';
 
 /** Tiles this far outside the visible area are built already, so a slow scroll shows no gaps. */
 const BUILD_AHEAD = '250px 0px';
-/**
- * Tiles built in one idle moment ahead of their coming into view: about what the next frame
- * styles, lays out and paints in a few milliseconds on a cheap tablet.
- */
-const AHEAD_PER_IDLE = 16;
 
-/** Hands a cell's actions to the grid; the result takes them back. */
-type Watch = (cell: Element, actions: CellActions) => () => void;
+/** Tells the grid what to do when a cell comes near the view; the result stops it. */
+type Watch = (cell: Element, enter: () => void) => () => void;
 
 /** Without an observer every cell counts as in view from the start, once. */
-const watchNothing: Watch = (_cell, { enter }) => {
+const watchNothing: Watch = (_cell, enter) => {
   enter();
   return () => {};
 };
@@ -30,30 +23,27 @@ function GridCell({
   tile: (visit: number) => ComponentChild;
 }) {
   const cell = useRef<HTMLDivElement>(null);
-  // No tile yet (null), a tile built ahead and not yet seen (0), or how many times the cell
-  // has come into view. A built tile stays: each new visit only draws it a new fill.
-  const [visit, setVisit] = useState<number | null>(null);
+  // How many times the cell has come into view, 0 before the first. A built tile stays:
+  // each new visit only draws it a new fill.
+  const [visit, setVisit] = useState(0);
   useLayoutEffect(() => {
     if (!watch || !cell.current) return;
-    return watch(cell.current, {
-      enter: () => setVisit((n) => (n ?? 0) + 1),
-      build: () => setVisit((n) => n ?? 0),
-    });
+    return watch(cell.current, () => setVisit((n) => n + 1));
   }, [watch]);
   return (
     <div ref={cell} class="grid-cell" data-index={index}>
-      {visit === null ? null : tile(visit)}
+      {visit === 0 ? null : tile(visit)}
     </div>
   );
 }
 
 /**
  * A vertically scrolling grid of square cells, `columns` to a row, with no spacing. A tile
- * is built when its cell first comes near the visible area, or before, a few at a time
- * while the page is idle; each coming into view is a new `visit`, on which the tile draws a
- * new colour, so a tile scrolled away and back looks built anew. A fling then costs new
- * fills, not new elements: building a row of tiles (their style, layout and first paint)
- * is what made a cheap tablet's frames late. Empty cells keep their square size.
+ * is built when its cell first comes near the visible area; each coming into view is a new
+ * `visit`, on which the tile draws a new colour, so a tile scrolled away and back looks
+ * built anew. A fling back over seen tiles then costs new fills, not new elements: building
+ * a row of tiles (their style, layout and first paint) is what made a cheap tablet's frames
+ * late. Empty cells keep their square size.
  */
 export function LazyGrid({
   columns,
@@ -74,30 +64,22 @@ export function LazyGrid({
       setWatch(() => watchNothing);
       return;
     }
-    const cells = new GridCells<Element>();
+    const enters = new Map<Element, () => void>();
     const observer = new IntersectionObserver(
       (entries) => {
-        for (const entry of entries) if (entry.isIntersecting) cells.entered(entry.target);
+        for (const entry of entries) if (entry.isIntersecting) enters.get(entry.target)?.();
       },
       { root: scroller.current, rootMargin: BUILD_AHEAD },
     );
-    let cancelAhead: (() => void) | null = null;
-    const buildSomeAhead = () => {
-      if (cells.buildAhead(AHEAD_PER_IDLE)) cancelAhead = whenIdle(buildSomeAhead);
-    };
-    setWatch(() => (cell: Element, actions: CellActions) => {
-      cells.add(cell, actions);
+    setWatch(() => (cell: Element, enter: () => void) => {
+      enters.set(cell, enter);
       observer.observe(cell);
-      cancelAhead ??= whenIdle(buildSomeAhead);
       return () => {
         observer.unobserve(cell);
-        cells.remove(cell);
+        enters.delete(cell);
       };
     });
-    return () => {
-      cancelAhead?.();
-      observer.disconnect();
-    };
+    return () => observer.disconnect();
   }, []);
   return (
     <div ref={scroller} class="grid-scroll scroll-y">
