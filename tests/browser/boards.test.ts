@@ -5,6 +5,8 @@ import { gridCell, gridTile, onTop, openBoard, pixelsOf, tileFill } from './supp
 
 afterAll(closeBrowser);
 
+type Board = Awaited<ReturnType<typeof openBoard>>;
+
 const pictureTile = (page: Page, picture: string) =>
   onTop(page, `button:has(img[src="assets/images/${picture}"])`);
 
@@ -329,22 +331,39 @@ describe('grid boards', () => {
     );
   }
 
-  it('builds a tile scrolled away and back anew, in a new opaque colour, with the same text', async () => {
-    const app = await openBoard('Numbers');
-    const { page } = app;
-    const tile = await gridTile(page, 0);
-    const before = await tileFill(tile);
-    await gridCell(page, 99).scrollIntoViewIfNeeded();
-    await gridCell(page, 0).getByRole('button').waitFor({ state: 'detached' });
-    const again = await gridTile(page, 0);
-    const after = await tileFill(again);
-    expect(before).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-    expect(after).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-    expect(after).not.toBe(before);
-    expect(await again.getAttribute('aria-label')).toBe('1');
-    await again.tap();
-    await expect.poll(app.spoken).toEqual(['1']);
-  });
+  it.each([
+    {
+      menu: 'Numbers',
+      // A tap says the number.
+      tapped: (app: Board) => expect.poll(app.spoken).toEqual(['1']),
+    },
+    {
+      menu: 'Times tables',
+      // A tap opens the number's table.
+      tapped: (app: Board) =>
+        expect
+          .poll(() => onTop(app.page, '.table-row').first().textContent())
+          .toBe('1   X   1  =  1'),
+    },
+  ])(
+    'gives a $menu tile scrolled away and back a new opaque colour, its text and its tap',
+    async ({ menu, tapped }) => {
+      const app = await openBoard(menu);
+      const { page } = app;
+      const before = await tileFill(await gridTile(page, 0));
+      await gridTile(page, 99);
+      await gridCell(page, 0).scrollIntoViewIfNeeded();
+      const again = await gridTile(page, 0);
+      await expect.poll(() => tileFill(again)).not.toBe(before);
+      expect(before).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+      expect(await tileFill(again)).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+      expect(await again.getAttribute('aria-label')).toBe('1');
+      expect(await again.innerText()).toBe('1');
+      await again.tap();
+      await tapped(app);
+      expect(app.errors).toEqual([]);
+    },
+  );
 
   it.each([
     { menu: 'Numbers', bevel: 20 },

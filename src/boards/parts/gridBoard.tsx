@@ -47,10 +47,10 @@ export function GridBoard({
         columns={board.columns}
         count={board.texts.length}
         style={bevelStyle(board.bevel)}
-        tile={(index) => {
+        tile={(index, visit) => {
           const text = board.texts[index] as string;
           return (
-            <ColouredTile label={text} onTap={() => onTap(text)}>
+            <ColouredTile label={text} visit={visit} onTap={() => onTap(text)}>
               {board.face(text)}
             </ColouredTile>
           );
