@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
@@ -105,35 +105,49 @@ describe('the offline copy', () => {
   }, 240_000);
 });
 
+/**
+ * Answers each request it is given only once `together` of them are held at once, or after
+ * a moment, so a fill that never gets that many out still ends; counts them in flight.
+ */
+function heldTogether(together: number, momentMs: number) {
+  const held: (() => void)[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const releaseAll = () => {
+    for (const release of held.splice(0)) release();
+  };
+  return {
+    answer: async (route: Route) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise<void>((go) => {
+        held.push(go);
+        if (held.length >= together) releaseAll();
+        else setTimeout(releaseAll, momentMs);
+      });
+      await route.fulfill({ response: await route.fetch() });
+      inFlight--;
+    },
+    most: () => most,
+  };
+}
+
 describe('filling the offline copy', () => {
   it('asks for several files at once, not one after another, and stores every one', async () => {
     // Every file the worker asks for is held back until another of its requests joins it,
     // or for a moment, so a worker that waits for each file before asking for the next one
     // still ends, but fails the count. The page's help is not counted here.
-    const held: (() => void)[] = [];
-    let inFlight = 0;
-    let most = 0;
-    const releaseAll = () => {
-      for (const release of held.splice(0)) release();
-    };
+    const server = heldTogether(2, 300);
     const app = await openApp({
       beforeStart: (context) =>
         context.route('**/*', async (route) => {
           const request = route.request();
           if (!request.serviceWorker() || request.url().endsWith('/sw.js')) return route.continue();
-          most = Math.max(most, ++inFlight);
-          await new Promise<void>((answer) => {
-            held.push(answer);
-            if (held.length > 1) releaseAll();
-            else setTimeout(releaseAll, 300);
-          });
-          await route.fulfill({ response: await route.fetch() });
-          inFlight--;
+          await server.answer(route);
         }),
     });
     await workerActivated(app.page);
     expect(await missingFromCopy(app.page, list)).toEqual([]);
-    expect(most).toBeGreaterThan(1);
+    expect(server.most()).toBeGreaterThan(1);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
@@ -151,32 +165,20 @@ describe('filling the offline copy on a first visit', () => {
     // Chromium lets an installing worker have three requests out at once. Each request for
     // the copy, the worker's and the page's alike, is held until four are out (or for a
     // moment, so that a fill that cannot reach four still ends and fails the count).
-    const held: (() => void)[] = [];
-    let inFlight = 0;
-    let most = 0;
-    const releaseAll = () => {
-      for (const release of held.splice(0)) release();
-    };
+    const server = heldTogether(4, 500);
     const app = await openApp({
       beforeStart: (context) =>
         context.route('**/*', async (route) => {
           const request = route.request();
           const byTheWorker = request.serviceWorker() && copy.has(pathOf(request.url()));
           if (!byTheWorker && !pageFetchForTheCopy(request)) return route.continue();
-          most = Math.max(most, ++inFlight);
-          await new Promise<void>((answer) => {
-            held.push(answer);
-            if (held.length >= 4) releaseAll();
-            else setTimeout(releaseAll, 500);
-          });
-          await route.fulfill({ response: await route.fetch() });
-          inFlight--;
+          await server.answer(route);
         }),
     });
     await workerActivated(app.page);
     expect(await missingFromCopy(app.page, list)).toEqual([]);
-    expect(most).toBeGreaterThan(3);
-    expect(most).toBeLessThanOrEqual(8);
+    expect(server.most()).toBeGreaterThan(3);
+    expect(server.most()).toBeLessThanOrEqual(8);
     expect(app.errors).toEqual([]);
   }, 240_000);
 
