@@ -58,7 +58,7 @@ export async function installAll(
   askAPage: AskAPage = askAnOpenPage,
 ): Promise<void> {
   const cacheName = controller.strategy.cacheName;
-  const held = await heldKeys(cacheName);
+  const held = await heldKeys(await caches.open(cacheName));
   const missing = files.filter((file) => !held.has(file.cacheKey));
   // Without a page to help, the worker fills the copy alone, as fast as it is let.
   await askAPage({
@@ -92,7 +92,7 @@ export async function installAll(
  */
 export async function refillMissing(cacheName: string, files: CopyFile[]): Promise<void> {
   const cache = await caches.open(cacheName);
-  const held = await heldKeys(cacheName);
+  const held = await heldKeys(cache);
   await pMap(
     files.filter((file) => !held.has(file.cacheKey)),
     async ({ url, cacheKey, revision }) => {
@@ -110,8 +110,7 @@ export async function refillMissing(cacheName: string, files: CopyFile[]): Promi
 }
 
 /** The keys the copy holds now. */
-async function heldKeys(cacheName: string): Promise<Set<string>> {
-  const cache = await caches.open(cacheName);
+async function heldKeys(cache: Cache): Promise<Set<string>> {
   return new Set((await cache.keys()).map((request) => request.url));
 }
 
