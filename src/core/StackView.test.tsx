@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from './navigator';
+import { Navigator, type RouteTable } from './navigator';
 import { FakeHistory } from './platform/history';
 import { StackView } from './StackView';
 import { type Screen, ScreenState } from './screen';
@@ -16,6 +16,18 @@ class Labelled extends ScreenState {
 }
 
 const screen = (label: string): Screen => ({ createState: () => new Labelled(label) });
+
+/** A screen whose next one, of its own kind, may be drawn into its elements. */
+class Question extends Labelled {
+  override readonly replaceableInPlace = true;
+}
+class OtherQuestion extends Question {}
+
+const screens: Record<string, (label: string) => Screen> = {
+  plain: screen,
+  question: (label) => ({ createState: () => new Question(label) }),
+  other: (label) => ({ createState: () => new OtherQuestion(label) }),
+};
 
 let root: HTMLElement;
 
@@ -49,10 +61,13 @@ const endAnimations = () =>
   });
 
 /** The stack view over `home` and the screens pushed on it, every entrance over. */
-function showStack(pushed: string[], motion: boolean) {
+function showStack(pushed: string[], motion: boolean, extraRoutes: RouteTable = {}) {
   vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: !motion } as MediaQueryList);
   const history = new FakeHistory();
-  const routes = Object.fromEntries(['a', 'b', 'c'].map((label) => [label, () => screen(label)]));
+  const routes = {
+    ...Object.fromEntries(['a', 'b', 'c'].map((label) => [label, () => screen(label)])),
+    ...extraRoutes,
+  };
   const nav = new Navigator(history, routes, screen('home'), 'run');
   act(() => render(<StackView navigator={nav} />, root));
   for (const label of pushed) act(() => nav.pushNamed(label));
@@ -159,5 +174,57 @@ describe('stack view entrance', () => {
         ?.dispatchEvent(new Event('animationend', { bubbles: true }));
     });
     expect(layers()).toEqual(['home idle inert', 'a enter']);
+  });
+});
+
+describe('stack view replacing a screen', () => {
+  const cases = [
+    {
+      what: 'a question by the next under reduced motion',
+      from: 'question',
+      to: 'question',
+      motion: false,
+      inPlace: true,
+    },
+    {
+      what: 'a question by the next as it slides',
+      from: 'question',
+      to: 'question',
+      motion: true,
+      inPlace: false,
+    },
+    {
+      what: 'a question by one of another kind',
+      from: 'question',
+      to: 'other',
+      motion: false,
+      inPlace: false,
+    },
+    {
+      what: 'a screen that does not allow it',
+      from: 'plain',
+      to: 'plain',
+      motion: false,
+      inPlace: false,
+    },
+  ];
+
+  it.each(cases)('$what: drawn into its elements: $inPlace', ({ from, to, motion, inPlace }) => {
+    const routes = {
+      first: () => screens[from]?.('first') as Screen,
+      next: () => screens[to]?.('next') as Screen,
+    };
+    const { nav } = showStack(['first'], motion, routes);
+    const asked = nav.top.state;
+    const [layer, text] = [root.lastElementChild, root.querySelector('.layer:last-child p')];
+    act(() => nav.pushReplacementNamed('next'));
+    const top = root.lastElementChild;
+    expect(top?.textContent).toBe('next');
+    expect(top?.classList.contains('layer-enter')).toBe(true);
+    expect([top === layer, top?.querySelector('p') === text]).toEqual([inPlace, inPlace]);
+    // The screen replaced cannot draw itself back: its elements are the next one's now.
+    act(() => asked.setState());
+    endAnimations();
+    expect(layers()).toEqual(['home idle covered inert', 'next idle']);
   });
 });

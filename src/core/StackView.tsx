@@ -21,8 +21,27 @@ class ScreenHost extends Component<{ entry: StackEntry }> {
 
 interface Layer {
   entry: StackEntry;
+  /** The key of the layer's element: the entry's id, or the one of a screen it took over. */
+  key: number;
   phase: 'enter' | 'idle' | 'leave';
 }
+
+const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
+  entry,
+  key: entry.id,
+  phase,
+});
+
+/**
+ * Whether `entering` is drawn into the elements of `leaving`, which it replaces: only with
+ * no slide between them (both would be on screen), and for two screens of one kind that
+ * allow it. Only the texts that differ are then written, instead of a whole screen built,
+ * styled and laid out again, which on a slow phone is most of a next question's wait.
+ */
+const takesOver = (leaving: StackEntry, entering: StackEntry, slide: boolean) =>
+  !slide &&
+  leaving.state.replaceableInPlace &&
+  leaving.state.constructor === entering.state.constructor;
 
 const reducedMotion = () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
 
@@ -50,9 +69,17 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
   };
   switch (change.kind) {
     case 'push':
-      return [...entered, { entry: change.entering, phase: 'enter' }];
-    case 'replace':
-      return [...leave([change.leaving]), { entry: change.entering, phase: 'enter' }];
+      return [...entered, layerOf(change.entering, 'enter')];
+    case 'replace': {
+      const { leaving, entering } = change;
+      const old = takesOver(leaving, entering, slide)
+        ? entered.find((layer) => layer.entry === leaving)
+        : undefined;
+      const next = old
+        ? { ...layerOf(entering, 'enter'), key: old.key }
+        : layerOf(entering, 'enter');
+      return [...leave([leaving]), next];
+    }
     case 'pop':
       return leave(change.leaving);
   }
@@ -65,7 +92,7 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
  */
 export function StackView({ navigator }: { navigator: Navigator }) {
   const [layers, setLayers] = useState<Layer[]>(() =>
-    navigator.entries.map((entry) => ({ entry, phase: 'idle' })),
+    navigator.entries.map((entry) => layerOf(entry, 'idle')),
   );
   const topRef = useRef<HTMLElement>(null);
   // Whether the last change slides: asked once a change, since the query costs a slow phone
@@ -119,7 +146,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
         // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
           <main
-            key={layer.entry.id}
+            key={layer.key}
             ref={isTop ? topRef : undefined}
             class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
             inert={!isTop}

@@ -25,6 +25,12 @@ export abstract class ScreenState {
   /** Set by the navigator before `initState`. */
   navigator!: Navigation;
   private rebuild: () => void = () => {};
+  /**
+   * Whether a screen of the same kind that replaces this one, when nothing slides, may be
+   * drawn into this one's elements. Only for a screen whose build keeps nothing of its own in
+   * them (no hooks' state, no inputs), so that taking them over carries nothing across.
+   */
+  readonly replaceableInPlace: boolean = false;
 
   /** Runs once, before the screen is first drawn. */
   initState(): void {}

@@ -51,6 +51,8 @@ export abstract class QuizState extends ScreenState {
   /** The score as last drawn; only a redraw request updates it. */
   scoreShown = { right: global.right, wrong: global.wrong };
   private question!: Question;
+  /** The next question has the same elements, with other numbers in them. */
+  override readonly replaceableInPlace = true;
 
   c1 = () => this.judge(0);
   c2 = () => this.judge(1);

@@ -39,6 +39,27 @@ describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (d
   });
 });
 
+describe('the next question without motion', () => {
+  it('is written into the question on screen, each offer named as it reads', async () => {
+    const app = await openChooser({ device: 'phone', reducedMotion: true });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Subtraction' }).tap();
+    const heading = await page.getByRole('heading').elementHandle();
+    for (const right of [true, false, true, true]) await answer(page, right);
+    // The same heading shows the next question: nothing was built anew for it.
+    expect(await heading?.evaluate((el) => el.isConnected && el.closest('[inert]') === null)).toBe(
+      true,
+    );
+    expect((await shownQuestion(page)).sign).toBe('-');
+    const offers = await answerButtons(page).evaluateAll((buttons) =>
+      buttons.map((b) => [b.getAttribute('aria-label'), b.textContent]),
+    );
+    for (const [label, text] of offers) expect(label).toBe(text);
+    expect(await page.getByRole('heading').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('what the quizzes write to the log', () => {
   it('writes "Calling Additions..." then each right answer; division writes none', async () => {
     const app = await openChooser({ device: 'phone' });

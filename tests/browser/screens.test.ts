@@ -296,9 +296,14 @@ async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
     // A few questions each, for numbers of one, two and three digits.
     for (let question = 0; question < 4; question++) {
       await check(operation);
-      const asked = await onTop(page, '.quiz-question').elementHandle();
+      // Each answer counts once, so the score the next question shows tells it has come.
+      const score = () =>
+        onTop(page, '.quiz-disc').evaluateAll((discs) =>
+          discs.map((disc) => disc.getAttribute('aria-label')).join(),
+        );
+      const before = await score();
       await onTop(page, '.quiz-answer').first().tap();
-      await page.waitForFunction((old) => !old?.isConnected, asked);
+      await expect.poll(score).not.toBe(before);
       await transitionsOver();
     }
     await back('Addition');
