@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN, phone } from './lib/browser.mjs';
 import {
   answerToNextQuestion,
   answerToNextQuestionFloor,
+  answerToSlidingQuestion,
   boardMemory,
   firstLoadCode,
   firstPaint,
@@ -124,6 +125,7 @@ const pooled = {
   answer: /** @type {number[]} */ ([]),
   answerChanged: /** @type {number[]} */ ([]),
   answerFloor: /** @type {number[]} */ ([]),
+  answerSliding: /** @type {number[]} */ ([]),
   speechMisses: 0,
   recordingMisses: 0,
   answerMisses: 0,
@@ -299,6 +301,10 @@ const measurements = [
         pooled.answer.push(...r.samples);
         pooled.answerChanged.push(...r.changed);
         pooled.answerMisses += r.misses;
+        const sliding = await answerToSlidingQuestion(browser, b.url);
+        noteErrors('answer to a sliding question', sliding);
+        pooled.answerSliding.push(...sliding.samples);
+        pooled.answerMisses += sliding.misses;
         if (!r.readable)
           note(
             'Answer to next question: the sum could not always be read, so some answers were guesses.',
@@ -317,6 +323,13 @@ const measurements = [
           `Answer to next question: drawn after ${spread(pooled.answer)} (${worstOf(pooled.answer)}); ` +
             `in the DOM after ${spread(pooled.answerChanged)}; the floor, a bare page writing a ` +
             `new sum and offers on the lift, draws after ${spread(pooled.answerFloor)}.`,
+        );
+      }
+      if (pooled.answerSliding.length) {
+        note(
+          `Answer to next question with the slide (motion allowed, not budgeted): the first ` +
+            `frame of its entrance drawn after ${spread(pooled.answerSliding)} ` +
+            `(${worstOf(pooled.answerSliding)}).`,
         );
       }
       if (pooled.answerMisses)

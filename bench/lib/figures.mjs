@@ -306,15 +306,19 @@ async function answerOnce(page, { right, waitMs, holdMs }) {
   return { next, knewAnswer: rightButton !== undefined };
 }
 
+/** Answers a run with the slide between questions: fewer, since each waits out the slide. */
+const SLIDING_ANSWERS_PER_RUN = 30;
+
 /**
  * Right answers to the question on screen, each timed from its tap to the next question:
  * to the DOM change that shows it, and to the end of the frame that draws it.
  * @param {Page} page
+ * @param {{ slide?: boolean, answers?: number }} [how]
  */
-async function timeAnswers(page) {
-  // Without the 220 ms slide between questions: a child taps after it has ended anyway, the
-  // new question enters the DOM at the same moment, and waiting it out would treble the run.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+async function timeAnswers(page, { slide = false, answers = ANSWERS_PER_RUN } = {}) {
+  // Without the 220 ms slide between questions unless asked: a child taps after it has ended
+  // anyway, and waiting it out would treble the run.
+  await page.emulateMedia({ reducedMotion: slide ? 'no-preference' : 'reduce' });
   await page.evaluate(() => {
     window.__bench.input.length = 0;
   });
@@ -322,7 +326,7 @@ async function timeAnswers(page) {
   const next = [];
   let misses = 0;
   let readable = true;
-  for (let i = 0; i < ANSWERS_PER_RUN; i++) {
+  for (let i = 0; i < answers; i++) {
     const answer = await answerOnce(page, { right: true, waitMs: 3000 });
     readable &&= answer.knewAnswer;
     if (answer.next === null) misses++;
@@ -349,6 +353,19 @@ export function answerToNextQuestion(browser, url) {
   return onMenu(browser, url, {}, async ({ page }) => {
     await openAddition(page);
     return timeAnswers(page);
+  });
+}
+
+/**
+ * Fewer right answers to the Addition quiz with the slide between questions, where the next
+ * question is built as a screen of its own, since both are on screen while it slides in.
+ * @param {Browser} browser
+ * @param {string} url
+ */
+export function answerToSlidingQuestion(browser, url) {
+  return onMenu(browser, url, {}, async ({ page }) => {
+    await openAddition(page);
+    return timeAnswers(page, { slide: true, answers: SLIDING_ANSWERS_PER_RUN });
   });
 }
 
