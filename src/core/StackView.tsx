@@ -131,7 +131,11 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   const top = navigator.top;
   useEffect(() => {
     // Keyboard and screen-reader users start on the new screen, not on the one below.
-    topRef.current?.focus({ preventScroll: true });
+    const screen = topRef.current;
+    // A screen drawn into the elements of the one it replaced already has the focus; it is
+    // moved off and back, so that a screen reader reads the new screen as it would a new one.
+    if (screen && screen === document.activeElement) screen.blur();
+    screen?.focus({ preventScroll: true });
   }, [top]);
 
   const topIndex = layers.findIndex((layer) => layer.entry === top);
