@@ -132,10 +132,10 @@ export function StackView({ navigator }: { navigator: Navigator }) {
   useEffect(() => {
     // Keyboard and screen-reader users start on the new screen, not on the one below.
     const screen = topRef.current;
-    // A screen drawn into the elements of the one it replaced already has the focus; it is
-    // moved off and back, so that a screen reader reads the new screen as it would a new one.
-    if (screen && screen === document.activeElement) screen.blur();
-    screen?.focus({ preventScroll: true });
+    // A screen drawn into the elements of the one it replaced has the focus already. Moving it
+    // off and back would style the screen twice more on a slow phone, right after the tap,
+    // so such a screen says itself what changed (a quiz's question is a live region).
+    if (screen !== document.activeElement) screen?.focus({ preventScroll: true });
   }, [top]);
 
   const topIndex = layers.findIndex((layer) => layer.entry === top);

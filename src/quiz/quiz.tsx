@@ -97,7 +97,9 @@ export abstract class QuizState extends ScreenState {
     const handlers = [this.c1, this.c2, this.c3, this.c4];
     return (
       <div class="quiz" style={coverPicture(quiz.background)}>
-        <h1 class="quiz-question">
+        {/* Read out when the next question is written into it: with nothing sliding, it is
+            the same heading, and the focus stays where it was. */}
+        <h1 class="quiz-question" aria-live="polite">
           {questionLine(quiz.operation, this.question).map((text, i) => (
             <span key={i} class={`quiz-text-${i}`}>
               {text}

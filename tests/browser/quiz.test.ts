@@ -51,6 +51,8 @@ describe('the next question without motion', () => {
       true,
     );
     expect((await shownQuestion(page)).sign).toBe('-');
+    // The focus does not move to it, so a screen reader hears the new question from here.
+    expect(await heading?.getAttribute('aria-live')).toBe('polite');
     const offers = await answerButtons(page).evaluateAll((buttons) =>
       buttons.map((b) => [b.getAttribute('aria-label'), b.textContent]),
     );
