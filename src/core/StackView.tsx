@@ -72,13 +72,11 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
       return [...entered, layerOf(change.entering, 'enter')];
     case 'replace': {
       const { leaving, entering } = change;
+      const next = layerOf(entering, 'enter');
       const old = takesOver(leaving, entering, slide)
         ? entered.find((layer) => layer.entry === leaving)
         : undefined;
-      const next = old
-        ? { ...layerOf(entering, 'enter'), key: old.key }
-        : layerOf(entering, 'enter');
-      return [...leave([leaving]), next];
+      return [...leave([leaving]), old ? { ...next, key: old.key } : next];
     }
     case 'pop':
       return leave(change.leaving);

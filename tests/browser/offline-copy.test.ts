@@ -131,23 +131,40 @@ function heldTogether(together: number, momentMs: number) {
   };
 }
 
+/**
+ * Opens the app with the requests that `isHeld` picks answered by `heldTogether`, the rest
+ * as usual, and waits for the worker to be active with every file of the copy stored.
+ * Returns the most requests that were held at once.
+ */
+async function fillHeldTogether(
+  together: number,
+  momentMs: number,
+  isHeld: (request: Request) => boolean,
+) {
+  const server = heldTogether(together, momentMs);
+  const app = await openApp({
+    beforeStart: (context) =>
+      context.route('**/*', async (route) => {
+        if (!isHeld(route.request())) return route.continue();
+        await server.answer(route);
+      }),
+  });
+  await workerActivated(app.page);
+  expect(await missingFromCopy(app.page, list)).toEqual([]);
+  return { app, most: server.most() };
+}
+
 describe('filling the offline copy', () => {
   it('asks for several files at once, not one after another, and stores every one', async () => {
     // Every file the worker asks for is held back until another of its requests joins it,
     // or for a moment, so a worker that waits for each file before asking for the next one
     // still ends, but fails the count. The page's help is not counted here.
-    const server = heldTogether(2, 300);
-    const app = await openApp({
-      beforeStart: (context) =>
-        context.route('**/*', async (route) => {
-          const request = route.request();
-          if (!request.serviceWorker() || request.url().endsWith('/sw.js')) return route.continue();
-          await server.answer(route);
-        }),
-    });
-    await workerActivated(app.page);
-    expect(await missingFromCopy(app.page, list)).toEqual([]);
-    expect(server.most()).toBeGreaterThan(1);
+    const { app, most } = await fillHeldTogether(
+      2,
+      300,
+      (request) => request.serviceWorker() !== null && !request.url().endsWith('/sw.js'),
+    );
+    expect(most).toBeGreaterThan(1);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
@@ -165,20 +182,15 @@ describe('filling the offline copy on a first visit', () => {
     // Chromium lets an installing worker have three requests out at once. Each request for
     // the copy, the worker's and the page's alike, is held until four are out (or for a
     // moment, so that a fill that cannot reach four still ends and fails the count).
-    const server = heldTogether(4, 500);
-    const app = await openApp({
-      beforeStart: (context) =>
-        context.route('**/*', async (route) => {
-          const request = route.request();
-          const byTheWorker = request.serviceWorker() && copy.has(pathOf(request.url()));
-          if (!byTheWorker && !pageFetchForTheCopy(request)) return route.continue();
-          await server.answer(route);
-        }),
-    });
-    await workerActivated(app.page);
-    expect(await missingFromCopy(app.page, list)).toEqual([]);
-    expect(server.most()).toBeGreaterThan(3);
-    expect(server.most()).toBeLessThanOrEqual(8);
+    const { app, most } = await fillHeldTogether(
+      4,
+      500,
+      (request) =>
+        (request.serviceWorker() !== null && copy.has(pathOf(request.url()))) ||
+        pageFetchForTheCopy(request),
+    );
+    expect(most).toBeGreaterThan(3);
+    expect(most).toBeLessThanOrEqual(8);
     expect(app.errors).toEqual([]);
   }, 240_000);
 
