@@ -1,18 +1,25 @@
+import { md5 as md5Of } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
 import { fillForWorker } from './fillForWorker';
-import { HELP_FILL, type HelpFile, PAGE_FILES_AT_ONCE, readHelpFill } from './worker/helpFill';
+import { HELP_FILL, PAGE_FILES_AT_ONCE, readHelpFill } from './worker/helpFill';
+import type { CopyFile } from './worker/storeFile';
 
 const origin = 'https://app.test';
-const file = (i: number): HelpFile => ({
+const word = (i: number) => `word ${i}`;
+const md5 = (text: string) => bytesToHex(md5Of(utf8ToBytes(text)));
+const file = (i: number): CopyFile => ({
   url: `${origin}/assets/voice/${i}.mp3`,
-  cacheKey: `${origin}/assets/voice/${i}.mp3?__WB_REVISION__=r${i}`,
-  revision: `r${i}`,
+  cacheKey: `${origin}/assets/voice/${i}.mp3?__WB_REVISION__=${md5(word(i))}`,
+  revision: md5(word(i)),
+  digest: md5(word(i)),
 });
+const numberOf = (url: string) => Number(/(\d+)\.mp3/.exec(url)?.[1]);
 
 /** A page whose copy holds some keys, and whose server answers each request on the next tick. */
 function pageHolding(
   keys: string[],
-  answer: (url: string) => Response = () => new Response(''),
+  answer: (url: string) => Response = (url) => new Response(word(numberOf(url))),
   controller: object | null = null,
 ) {
   const held = new Map(keys.map((key) => [key, new Response('')]));
@@ -68,7 +75,7 @@ describe('a page filling the copy for the installing worker', () => {
     );
   });
 
-  it('stores only whole answers, leaving a missing, failed or redirected file to the worker', async () => {
+  it('stores only the bytes the build wrote, leaving a missing, failed, redirected or cut file to the worker', async () => {
     const answers: Record<string, () => Response> = {
       '0': () => new Response('', { status: 404 }),
       '1': () => new Response('', { status: 500 }),
@@ -77,15 +84,17 @@ describe('a page filling the copy for the installing worker', () => {
         Object.defineProperty(moved, 'redirected', { value: true });
         return moved;
       },
-      '3': () => new Response('word'),
+      '3': () => new Response(word(3)),
+      '4': () => new Response(word(4).slice(0, 3)),
     };
     const files = Object.keys(answers).map(Number).map(file);
-    const page = pageHolding(
-      [],
-      (url) => answers[/(\d+)\.mp3$/.exec(url)?.[1] ?? '']?.() ?? new Response(''),
-    );
+    const page = pageHolding([], (url) => answers[numberOf(url)]?.() ?? new Response(''));
     await fillForWorker({ type: HELP_FILL, cacheName: 'copy', files }, page.win);
     expect([...page.held.keys()]).toEqual([file(3).cacheKey]);
+    // Each was asked for again at its revision's own address.
+    expect(page.asked.map(({ url }) => url)).toEqual(
+      expect.arrayContaining(files.filter((_, i) => i !== 3).map((f) => f.cacheKey)),
+    );
   });
   it('leaves the filling to the worker when a worker of the release before controls the page', async () => {
     // That worker would answer from its own copy, and the old files would be stored as new.
@@ -115,12 +124,18 @@ describe('reading the worker’s request', () => {
     ['an address that is no address', { ...request, files: [{ ...file(1), url: 'not a url' }] }],
     ['a list that is not a list', { ...request, files: 'all' }],
     ['a revision that is not text', { ...request, files: [{ ...file(1), revision: 7 }] }],
+    ['a file with no digest', { ...request, files: [{ ...file(1), digest: undefined }] }],
+    ['a list holding null', { ...request, files: [file(1), null] }],
+    ['a list holding a number', { ...request, files: [3] }],
   ])('ignores %s', (_, data) => {
     expect(readHelpFill(data, origin)).toBeNull();
   });
 
   it('takes a request for files of the page’s own origin', () => {
     expect(readHelpFill(request, origin)).toEqual(request);
+    // Fields that are not a file's are dropped, not handed on.
+    const extra = { ...request, files: [{ ...file(1), cache: 'no-store' }], unasked: 'x' };
+    expect(readHelpFill(extra, origin)).toStrictEqual(request);
     expect(
       readHelpFill({ ...request, files: [{ ...file(2), revision: null }] }, origin),
     ).not.toBeNull();

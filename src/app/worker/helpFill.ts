@@ -5,37 +5,34 @@
  * start, and both store into the same copy under the same keys.
  */
 
+import type { CopyFile } from './storeFile';
+
 export const HELP_FILL = 'quillaby:help-fill';
 
 /** The worker's own requests at once while installing, and a page's, together at most 8. */
 export const WORKER_FILES_AT_ONCE = 5;
 export const PAGE_FILES_AT_ONCE = 3;
 
-export interface HelpFile {
-  url: string;
-  cacheKey: string;
-  /** The md5 of its content, or null when its name carries the content's hash. */
-  revision: string | null;
-}
-
 export interface HelpFillRequest {
   type: typeof HELP_FILL;
   cacheName: string;
   /** In the order the page should take them: the list's end first. */
-  files: HelpFile[];
+  files: CopyFile[];
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
- * The request, when a message is one and names only files of the page's own origin; any
- * other message is not ours, and a page never fetches or stores anything else on its word.
+ * The request, when a message is one and names only files of the page's own origin, each
+ * with its digest; any other message is not ours, and a page never fetches or stores
+ * anything else on its word. The files are copied field by field, so nothing else in the
+ * message reaches the page's fill.
  */
 export function readHelpFill(data: unknown, origin: string): HelpFillRequest | null {
   if (typeof data !== 'object' || data === null) return null;
   const { type, cacheName, files } = data as Partial<HelpFillRequest>;
   if (type !== HELP_FILL || !isText(cacheName) || !Array.isArray(files)) return null;
-  const sameOrigin = (address: unknown) => {
+  const sameOrigin = (address: unknown): address is string => {
     if (!isText(address)) return false;
     try {
       return new URL(address).origin === origin;
@@ -43,11 +40,13 @@ export function readHelpFill(data: unknown, origin: string): HelpFillRequest | n
       return false;
     }
   };
-  const valid = files.every(
-    (file: Partial<HelpFile>) =>
-      sameOrigin(file.url) &&
-      sameOrigin(file.cacheKey) &&
-      (file.revision === null || isText(file.revision)),
-  );
-  return valid ? { type, cacheName, files } : null;
+  const read: CopyFile[] = [];
+  for (const file of files as unknown[]) {
+    if (typeof file !== 'object' || file === null) return null;
+    const { url, cacheKey, revision, digest } = file as Partial<CopyFile>;
+    if (!sameOrigin(url) || !sameOrigin(cacheKey) || !isText(digest)) return null;
+    if (revision !== null && !isText(revision)) return null;
+    read.push({ url, cacheKey, revision, digest });
+  }
+  return { type, cacheName, files: read };
 }

@@ -1,25 +1,21 @@
-import {
-  cleanupOutdatedCaches,
-  PrecacheController,
-  type PrecacheEntry,
-  PrecacheRoute,
-} from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { copyFiles, installAll, refillMissing } from './fill';
+import { type CopyEntry, copyFiles, installAll, mendCopy } from './fill';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: CopyEntry[] };
 
 // The build writes here the list of every file of the app, each unhashed one with the
-// revision of its content. No skipWaiting and no clients.claim: a new version waits and
+// revision of its content, each hashed one with its content's md5. No skipWaiting and no clients.claim: a new version waits and
 // takes over at the next start, never in the middle of a child's session.
 const manifest = self.__WB_MANIFEST;
 const offlineCopy = new PrecacheController();
 offlineCopy.addToCacheList(manifest);
 const files = copyFiles(offlineCopy, manifest);
 
-// Installing fails, and this worker never goes active, unless every file was stored.
+// Installing fails, and this worker never goes active, unless every file was stored as
+// the bytes the build wrote.
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(offlineCopy, files, event));
+  event.waitUntil(installAll(offlineCopy.strategy.cacheName, files));
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(offlineCopy.activate(event).then(refill));
@@ -27,7 +23,7 @@ self.addEventListener('activate', (event) => {
 cleanupOutdatedCaches();
 
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
-// install (cleared site storage, an evicted file). Listening before the routes do, since
+// install (cleared site storage, an evicted file) or holds with the wrong bytes. Listening before the routes do, since
 // answering a request stops the event from reaching later listeners.
 self.addEventListener('fetch', (event) => {
   if (event.request.mode === 'navigate') event.waitUntil(refill());
@@ -47,7 +43,7 @@ registerRoute(
 let refilling: Promise<void> | undefined;
 
 function refill(): Promise<void> {
-  refilling ??= refillMissing(offlineCopy.strategy.cacheName, files)
+  refilling ??= mendCopy(offlineCopy.strategy.cacheName, files)
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
     .finally(() => {
