@@ -1,16 +1,22 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { copyFileSync, createReadStream, mkdirSync, readdirSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { floorTargets } from './scripts/floor.mjs';
+import { offlineFiles } from './scripts/offline-files.ts';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
+import { servedName } from './src/assets/served.ts';
 
-/** Packed files served and built unchanged: the pictures and the recorded words. */
+/**
+ * Packed files served and built unchanged: the pictures, the recorded words and the
+ * home-screen icons (not at /icons/, which some servers answer from their own folder).
+ */
 const packedFolders = [
   { dir: normalize('src/assets/images'), url: '/assets/images/' },
   { dir: normalize('src/assets/voice'), url: '/assets/voice/' },
+  { dir: normalize('src/assets/icons'), url: '/assets/icons/' },
 ];
 const packedTypes: Record<string, string> = {
   '.png': 'image/png',
@@ -20,10 +26,26 @@ const packedTypes: Record<string, string> = {
 };
 
 /**
- * Serves the packed pictures at assets/images/<name> and the recordings at
- * assets/voice/<name>, unrenamed and unhashed, and copies them into the build. Vite's public
- * folder maps to the site root while ours live in the assets source group, so this small
- * plugin does the mapping (dot-named files too).
+ * The packed files of a folder, by the name each is served under (its own, less a leading
+ * dot): only the packed types, since the recordings' map and notes beside them are not served.
+ */
+function servedFiles(dir: string): Map<string, string> {
+  const byName = new Map<string, string>();
+  for (const name of readdirSync(dir)) {
+    if (!(extname(name) in packedTypes)) continue;
+    const served = servedName(name);
+    const other = byName.get(served);
+    if (other) throw new Error(`${join(dir, name)} and ${other} would both be served as ${served}`);
+    byName.set(served, join(dir, name));
+  }
+  return byName;
+}
+
+/**
+ * Serves the packed pictures at assets/images/<name>, the recordings at assets/voice/<name>
+ * and the icons at assets/icons/<name>, unhashed, and copies them into the build. Vite's
+ * public folder maps to the site root while ours live in the assets source group, so this
+ * small plugin does the mapping.
  */
 function packedFiles(): Plugin {
   return {
@@ -32,18 +54,9 @@ function packedFiles(): Plugin {
       server.middlewares.use((req, res, next) => {
         const path = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         const folder = packedFolders.find(({ url }) => path.startsWith(url));
-        if (!folder) return next();
-        const file = normalize(join(folder.dir, path.slice(folder.url.length)));
-        const type = packedTypes[extname(file)];
-        if (
-          !file.startsWith(folder.dir + sep) ||
-          !type ||
-          !existsSync(file) ||
-          !statSync(file).isFile()
-        ) {
-          return next();
-        }
-        res.setHeader('Content-Type', type);
+        const file = folder && servedFiles(folder.dir).get(path.slice(folder.url.length));
+        if (!file) return next();
+        res.setHeader('Content-Type', packedTypes[extname(file)] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
     },
@@ -53,14 +66,10 @@ function packedFiles(): Plugin {
       order: 'pre',
       handler(options) {
         const out = options.dir ?? 'dist';
-        // Only the packed types: the recordings' map and notes beside them are not served.
         for (const { dir, url } of packedFolders) {
-          cpSync(dir, join(out, url), {
-            recursive: true,
-            filter: (source) => statSync(source).isDirectory() || extname(source) in packedTypes,
-          });
+          mkdirSync(join(out, url), { recursive: true });
+          for (const [name, source] of servedFiles(dir)) copyFileSync(source, join(out, url, name));
         }
-        cpSync('src/assets/icons', join(out, 'icons'), { recursive: true });
       },
     },
   };
@@ -117,6 +126,8 @@ function pageHead(): Plugin {
   };
 }
 
+const offline = offlineFiles();
+
 /** Every type of file the app is made of, all kept for offline use. */
 const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
 
@@ -127,6 +138,7 @@ export default defineConfig({
     plainDynamicImports(),
     packedFiles(),
     pageHead(),
+    offline.plugin,
     VitePWA({
       // A new version waits in the background and takes over on the next start,
       // never in the middle of a child's session.
@@ -145,10 +157,10 @@ export default defineConfig({
         theme_color: themeColour,
         background_color: backgroundColour,
         icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           {
-            src: 'icons/maskable-512.png',
+            src: 'assets/icons/maskable-512.png',
             sizes: '512x512',
             type: 'image/png',
             purpose: 'maskable',
@@ -163,8 +175,7 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         rollupFormat: 'iife',
-        // Names that start with a dot are only matched by a pattern that starts with one.
-        globPatterns: [`**/*.{${offlineTypes}}`, `**/.*.{${offlineTypes}}`],
+        globPatterns: [`**/*.{${offlineTypes}}`],
         // The plugin lists the manifest itself, revision included.
         globIgnores: ['manifest.webmanifest'],
         // What Vite bundles is named assets/<name>-<hash of content>.<ext>, so a new version
@@ -172,6 +183,8 @@ export default defineConfig({
         // pictures and sounds) keeps its address and gets a revision from its content.
         dontCacheBustURLsMatching: hashedAssetName,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hashed files carry their bytes' md5, which the worker checks as it checks a revision.
+        manifestTransforms: [offline.withDigests],
       },
     }),
   ],

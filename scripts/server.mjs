@@ -1,5 +1,5 @@
 // Serves a built app folder: the run command and the browser tests both use it.
-import { readFileSync } from 'node:fs';
+import { close, createReadStream, fstat, open, readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { basename, join } from 'node:path';
 import send from 'send';
@@ -17,16 +17,13 @@ const allowedMethods = 'GET, HEAD';
  */
 export const hashedAssetName = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
 
-/** Pictures are packed under their own names, and one of those names starts with a dot. */
-const packedPicture = /^\/assets\/images\/[^/]+\.(?:png|jpe?g|webp|avif|gif|svg)$/i;
-
 /** Headers that describe a file, dropped when an error replaces it. */
 const fileHeaders = ['Content-Type', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'];
 
 /**
  * The request's path, still percent-encoded as the static file layer wants it, when it may
- * name one of the app's files: no dotfile (but the packed pictures), no `..` or `.`
- * segment, no empty segment, no backslash or NUL, also when written percent-encoded.
+ * name one of the app's files: no dotfile (the build serves none), no `..` or `.` segment,
+ * no empty segment, no backslash or NUL, also when written percent-encoded.
  * @param {string | undefined} target the request line's target, as sent
  * @returns {{ encoded: string, decoded: string } | undefined}
  */
@@ -42,12 +39,7 @@ function appFilePath(target = '') {
   }
   if (/[\\\0]/.test(decoded)) return undefined;
   const segments = decoded.slice(1).split('/');
-  const last = segments.length - 1;
-  const allowed = segments.every(
-    (segment, index) =>
-      segment !== '' &&
-      (!segment.startsWith('.') || (index === last && packedPicture.test(decoded))),
-  );
+  const allowed = segments.every((segment) => segment !== '' && !segment.startsWith('.'));
   return allowed ? { encoded, decoded } : undefined;
 }
 
@@ -130,6 +122,78 @@ function testScriptInjector(root, scripts) {
 }
 
 /**
+ * Has `send` answer from the file it opened, not from the path it looked up: it would
+ * announce the length of one file (a stat of the path) and then send another, or a cut one,
+ * when a build rewrites the folder in between. Here the length comes from the open file, and
+ * a response whose file changed or ran short while it was sent ends at once, its connection
+ * closed, so a client never takes a cut file for a whole one (nor waits seconds on it). The
+ * last chunk is held back until the file is known to be unchanged.
+ * @param {import('send').SendStream} sending
+ * @param {import('node:http').ServerResponse} res
+ */
+function sendFromOpenedFile(sending, res) {
+  /** @type {{ fd: number, stat: import('node:fs').Stats } | undefined} */
+  let opened;
+  res.once('close', () => {
+    if (opened) close(opened.fd, () => {});
+    opened = undefined;
+  });
+  const internals = /** @type {SendInternals} */ (/** @type {unknown} */ (sending));
+  internals.sendFile = (path) => {
+    open(path, 'r', (openError, fd) => {
+      if (openError) return internals.onStatError(openError);
+      fstat(fd, (statError, stat) => {
+        if (statError || stat.isDirectory() || res.destroyed) {
+          close(fd, () => {});
+          if (statError) return internals.onStatError(statError);
+          return stat.isDirectory() ? internals.redirect(path) : undefined;
+        }
+        opened = { fd, stat };
+        sending.emit('file', path, stat);
+        internals.send(path, stat);
+      });
+    });
+  };
+  internals.stream = (_path, { start, end }) => {
+    if (!opened) return res.destroy();
+    const { fd, stat } = opened;
+    const announced = Number(res.getHeader('Content-Length'));
+    const file = createReadStream('', { fd, start, end, autoClose: false });
+    sending.emit('stream', file);
+    let held = /** @type {Buffer} */ (Buffer.alloc(0));
+    let read = 0;
+    file.on('data', (chunk) => {
+      const ready = held;
+      held = /** @type {Buffer} */ (chunk);
+      read += held.length;
+      if (ready.length > 0 && !res.write(ready)) {
+        file.pause();
+        res.once('drain', () => file.resume());
+      }
+    });
+    file.on('error', () => res.destroy());
+    file.on('end', () => {
+      fstat(fd, (error, now) => {
+        const unchanged = !error && now.size === stat.size && now.mtimeMs === stat.mtimeMs;
+        if (unchanged && read === announced) res.end(held);
+        else res.destroy();
+      });
+    });
+  };
+}
+
+/**
+ * The steps of `send` that `sendFromOpenedFile` replaces or calls.
+ * @typedef {{
+ *   sendFile(path: string): void,
+ *   send(path: string, stat: import('node:fs').Stats): void,
+ *   stream(path: string, range: { start: number, end: number }): void,
+ *   onStatError(error: Error): void,
+ *   redirect(path: string): void,
+ * }} SendInternals
+ */
+
+/**
  * Every request is answered from the folder as it is now, so a rebuild while the server
  * runs is served whole, and nothing a request or the folder does can stop the server:
  * phones on the network lose the app when it stops.
@@ -144,7 +208,14 @@ function serveFile(root, req, res) {
     return;
   }
   res.setHeader('Cache-Control', cacheControlFor(path.decoded));
-  send(req, path.encoded, { root, dotfiles: 'allow', index: false, cacheControl: false })
+  const sending = send(req, path.encoded, {
+    root,
+    dotfiles: 'allow',
+    index: false,
+    cacheControl: false,
+  });
+  sendFromOpenedFile(sending, res);
+  sending
     .on('error', (/** @type {{ status?: number, headers?: Record<string, string> }} */ err) => {
       const status = err.status ?? 500;
       if (status >= 500) console.error(err);

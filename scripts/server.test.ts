@@ -1,7 +1,15 @@
 // @vitest-environment node
 // Raw requests (node:http and plain sockets), so nothing tidies a path or a header first.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { type IncomingHttpHeaders, request, type Server } from 'node:http';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { Agent, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -20,9 +28,9 @@ const fixture: Record<string, string> = {
   'assets/images/apple.png': 'apple picture',
   // Larger than a response's buffer, so a response that cannot be sent stops mid-file.
   'assets/images/lion.jpg': 'lion picture '.repeat(20_000),
-  'assets/images/.crowpng.png': 'crow picture',
+  'assets/images/crowpng.png': 'crow picture',
   'assets/voice/apple.mp3': 'apple sound',
-  'icons/icon-192.png': 'icon',
+  'assets/icons/icon-192.png': 'icon',
   'sw.js': 'worker',
   'workbox-2fbc6a65.js': 'workbox runtime',
   'manifest.webmanifest': '{}',
@@ -140,6 +148,7 @@ describe('startServer', () => {
     '/%2eenv',
     '/%2Egit/config',
     '/assets/images/.notes',
+    '/assets/images/.crowpng.png',
     '/../secret.txt',
     '/%2e%2e/secret.txt',
     '/assets/%2e%2e/%2e%2e/secret.txt',
@@ -159,9 +168,9 @@ describe('startServer', () => {
     expect(reply.body).not.toContain(secret);
   });
 
-  it('serves the page at / and the dot-named packed picture', async () => {
+  it('serves the page at / and a packed picture', async () => {
     expect((await get(port, '/')).body).toBe(fixture['index.html']);
-    const crow = await get(port, '/assets/images/.crowpng.png');
+    const crow = await get(port, '/assets/images/crowpng.png');
     expect([crow.status, crow.body, crow.headers['content-type']]).toEqual([
       200,
       'crow picture',
@@ -181,9 +190,9 @@ describe('startServer', () => {
     '/workbox-2fbc6a65.js',
     '/manifest.webmanifest',
     '/assets/images/apple.png',
-    '/assets/images/.crowpng.png',
+    '/assets/images/crowpng.png',
     '/assets/voice/apple.mp3',
-    '/icons/icon-192.png',
+    '/assets/icons/icon-192.png',
   ])('has %s revalidated on every use, answering 304 while unchanged', async (path) => {
     const first = await get(port, path);
     expect(first.status).toBe(200);
@@ -350,3 +359,59 @@ describe.skipIf(!existsSync('/proc/self/fd'))(
     });
   },
 );
+
+describe('startServer while a build rewrites the file it is sending', () => {
+  const path = 'assets/voice/long.mp3';
+  // Larger than what the sockets between the two ends buffer, so the change lands mid-file.
+  const size = 32 * 1024 * 1024;
+  const before = Buffer.alloc(size, 'a');
+  const after = Buffer.alloc(size + 4096, 'b');
+
+  /** Asks for the file, makes the change once its headers are in, then reads what comes. */
+  function fetchWhileChanging(port: number, change: () => void) {
+    return new Promise<'old' | 'new' | 'mixed' | 'closed'>((resolve) => {
+      // Kept alive, as a browser keeps it: a connection that is not would close by itself.
+      const agent = new Agent({ keepAlive: true });
+      const req = request({ port, host: '127.0.0.1', path: `/${path}`, agent }, (res) => {
+        res.pause();
+        change();
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('close', () => {
+          agent.destroy();
+          if (!res.complete) return resolve('closed');
+          const body = Buffer.concat(chunks);
+          resolve(body.equals(before) ? 'old' : body.equals(after) ? 'new' : 'mixed');
+        });
+        res.resume();
+      });
+      req.on('error', () => resolve('closed'));
+      req.end();
+    });
+  }
+
+  it.each([
+    ['shrinks in place', (file: string) => writeFileSync(file, 'short')],
+    ['is rewritten in place, longer', (file: string) => writeFileSync(file, after)],
+    [
+      'is replaced by a new file',
+      (file: string) => {
+        writeFileSync(`${file}.new`, after);
+        renameSync(`${file}.new`, file);
+      },
+    ],
+  ])(
+    'sends it whole, old or new, or closes the connection at once, when the file %s',
+    async (_, change) => {
+      const { root, server, port } = await serveFixture();
+      // A response left hanging would hold the client for this long, not a few seconds.
+      server.keepAliveTimeout = 60_000;
+      const file = join(root, path);
+      writeFileSync(file, before);
+      expect(['old', 'new', 'closed']).toContain(
+        await fetchWhileChanging(port, () => change(file)),
+      );
+      await expectStillServing(port);
+    },
+  );
+});

@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'preact';
 import type { AssetName } from './images';
+import { servedPath } from './served';
 
 /** A picture that covers its area, keeps its proportions, is centred and not repeated. */
 export function coverPicture(asset: AssetName): CSSProperties {
   return {
-    backgroundImage: `url("${asset}")`,
+    backgroundImage: `url("${servedPath(asset)}")`,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
@@ -16,7 +17,8 @@ export function coverPicture(asset: AssetName): CSSProperties {
  * density makes the browser take half the pixel size as the picture's own size.
  */
 export function sharpPicture(asset: AssetName): { src: string; srcSet: string } {
-  return { src: asset, srcSet: `${asset} 2x` };
+  const src = servedPath(asset);
+  return { src, srcSet: `${src} 2x` };
 }
 
 /**

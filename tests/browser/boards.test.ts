@@ -29,7 +29,8 @@ const pictureBoards = [
     menu: 'Birds',
     tiles: 12,
     taps: [
-      ['.crowpng.png', 'crow'],
+      // Served without its name's leading dot, which some hosts refuse.
+      ['crowpng.png', 'crow'],
       ['wood.png', 'wood peacker'],
       ['pigen.png', 'pijen'],
     ],

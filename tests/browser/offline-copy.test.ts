@@ -36,7 +36,7 @@ describe('the offline copy’s list', () => {
     );
     expect(wrong).toEqual([]);
     // The rule must not pass by accident on a build that has no such files.
-    expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/images/.crowpng.png']));
+    expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/images/crowpng.png']));
   });
 });
 

@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { headerPolicy, pagePolicy } from '../../scripts/content-policy.mjs';
 import { primarySwatch } from '../../src/app/theme';
 import { assetNames } from '../../src/assets/images';
+import { servedPath } from '../../src/assets/served';
 import {
   closeBrowser,
   type DeviceName,
@@ -17,19 +18,19 @@ import { picturesOnScreen, walkEveryScreen } from './support/walk';
 afterAll(closeBrowser);
 
 describe('offline', () => {
-  it('keeps every file, the dot-named picture included, and runs every screen with no network', async () => {
+  it('keeps every file, the dot-named picture included (served without its dot), and runs every screen with no network', async () => {
     const app = await openApp({ clock: false });
     const { page, context } = app;
     await waitForOfflineCopy(page);
     const cached = await cachedPaths(page);
     for (const name of assetNames)
-      expect(cached).toContainEqual(expect.stringMatching(`/${name}$`));
-    expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/\.crowpng\.png$/));
+      expect(cached).toContainEqual(expect.stringMatching(`/${servedPath(name)}$`));
+    expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/crowpng\.png$/));
 
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-    const pictures = assetNames.map((url) => ({ url, revision: null }));
+    const pictures = assetNames.map((name) => ({ url: servedPath(name), revision: null }));
     expect(await unreachable(page, pictures)).toEqual([]);
     await walkEveryScreen(page, async (screen) => {
       const { broken } = await picturesOnScreen(page);

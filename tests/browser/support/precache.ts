@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 export interface PrecacheEntry {
   url: string;
   revision: string | null;
+  /** The md5 of a hashed file's bytes, which the build gives it beside its name. */
+  md5?: string;
 }
 
 /**
@@ -13,16 +15,22 @@ export interface PrecacheEntry {
  */
 export function precacheList(distDir: string): PrecacheEntry[] {
   const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const value = '(null|"[^"]*")';
-  const field = String.raw`"?(url|revision)"?\s*:\s*${value}`;
-  const entry = new RegExp(String.raw`\{\s*${field}\s*,\s*${field}\s*\}`, 'g');
-  return [...worker.matchAll(entry)].map((match) => {
-    const fields = new Map([
-      [match[1], JSON.parse(match[2] as string)],
-      [match[3], JSON.parse(match[4] as string)],
-    ]);
-    return { url: fields.get('url'), revision: fields.get('revision') ?? null };
-  });
+  const field = String.raw`"?(\w+)"?\s*:\s*(null|"[^"]*")`;
+  const entry = new RegExp(String.raw`\{\s*${field}(?:\s*,\s*${field})*\s*\}`, 'g');
+  const entries: PrecacheEntry[] = [];
+  for (const [whole] of worker.matchAll(entry)) {
+    const fields = new Map(
+      [...whole.matchAll(new RegExp(field, 'g'))].map(([, name, value]) => [
+        name,
+        JSON.parse(value as string) as string | null,
+      ]),
+    );
+    const url = fields.get('url');
+    const md5 = fields.get('md5');
+    if (typeof url !== 'string' || !fields.has('revision')) continue;
+    entries.push({ url, revision: fields.get('revision') ?? null, ...(md5 ? { md5 } : {}) });
+  }
+  return entries;
 }
 
 /** The path of every request the page's cache storage holds a response for. */
