@@ -1,5 +1,5 @@
 // Serves a built app folder: the run command and the browser tests both use it.
-import { close, createReadStream, fstat, open, readFileSync } from 'node:fs';
+import { close, fstat, open, read, readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { basename, join } from 'node:path';
 import send from 'send';
@@ -127,58 +127,98 @@ function testScriptInjector(root, scripts) {
  * when a build rewrites the folder in between. Here the length comes from the open file, and
  * a response whose file changed or ran short while it was sent ends at once, its connection
  * closed, so a client never takes a cut file for a whole one (nor waits seconds on it). The
- * last chunk is held back until the file is known to be unchanged.
+ * last chunk is held back until the file is known to be unchanged. The file is read here,
+ * a chunk at a time as the client takes them, and closed once no read of it is under way.
  * @param {import('send').SendStream} sending
  * @param {import('node:http').ServerResponse} res
  */
 function sendFromOpenedFile(sending, res) {
   /** @type {{ fd: number, stat: import('node:fs').Stats } | undefined} */
-  let opened;
+  let file;
+  let busy = false;
+  let closed = false;
+  const release = () => {
+    if (!file || busy || !(closed || res.writableEnded)) return;
+    close(file.fd, () => {});
+    file = undefined;
+  };
   res.once('close', () => {
-    if (opened) close(opened.fd, () => {});
-    opened = undefined;
+    closed = true;
+    release();
   });
+  /**
+   * Whether the step's answer may be used: the response is still open. Otherwise the file is
+   * closed now that nothing reads it.
+   */
+  const stepDone = () => {
+    busy = false;
+    if (!closed) return true;
+    release();
+    return false;
+  };
   const internals = /** @type {SendInternals} */ (/** @type {unknown} */ (sending));
   internals.sendFile = (path) => {
+    busy = true;
     open(path, 'r', (openError, fd) => {
-      if (openError) return internals.onStatError(openError);
+      if (openError) {
+        busy = false;
+        return internals.onStatError(openError);
+      }
+      file = { fd, stat: /** @type {never} */ (undefined) };
       fstat(fd, (statError, stat) => {
-        if (statError || stat.isDirectory() || res.destroyed) {
+        if (!stepDone()) return;
+        if (statError || stat.isDirectory()) {
           close(fd, () => {});
-          if (statError) return internals.onStatError(statError);
-          return stat.isDirectory() ? internals.redirect(path) : undefined;
+          file = undefined;
+          return statError ? internals.onStatError(statError) : internals.redirect(path);
         }
-        opened = { fd, stat };
+        file = { fd, stat };
         sending.emit('file', path, stat);
         internals.send(path, stat);
+        // A 304, a HEAD or an error page has ended the response without reading the file.
+        release();
       });
     });
   };
-  internals.stream = (_path, { start, end }) => {
-    if (!opened) return res.destroy();
-    const { fd, stat } = opened;
+  internals.stream = (_path, { start }) => {
+    if (!file) return res.destroy();
+    const { fd, stat } = file;
     const announced = Number(res.getHeader('Content-Length'));
-    const file = createReadStream('', { fd, start, end, autoClose: false });
-    sending.emit('stream', file);
-    let held = /** @type {Buffer} */ (Buffer.alloc(0));
-    let read = 0;
-    file.on('data', (chunk) => {
-      const ready = held;
-      held = /** @type {Buffer} */ (chunk);
-      read += held.length;
-      if (ready.length > 0 && !res.write(ready)) {
-        file.pause();
-        res.once('drain', () => file.resume());
+    let sent = 0;
+    let held = Buffer.alloc(0);
+    const readNext = () => {
+      if (sent + held.length === announced) {
+        busy = true;
+        fstat(fd, (error, now) => {
+          if (!stepDone()) return;
+          const unchanged = !error && now.size === stat.size && now.mtimeMs === stat.mtimeMs;
+          if (unchanged) res.end(held);
+          else res.destroy();
+          release();
+        });
+        return;
       }
-    });
-    file.on('error', () => res.destroy());
-    file.on('end', () => {
-      fstat(fd, (error, now) => {
-        const unchanged = !error && now.size === stat.size && now.mtimeMs === stat.mtimeMs;
-        if (unchanged && read === announced) res.end(held);
-        else res.destroy();
-      });
-    });
+      const length = Math.min(64 * 1024, announced - sent - held.length);
+      busy = true;
+      read(
+        fd,
+        Buffer.allocUnsafe(length),
+        0,
+        length,
+        start + sent + held.length,
+        (error, count, bytes) => {
+          if (!stepDone()) return;
+          // The file ran short of the length announced, or cannot be read.
+          if (error || count === 0) return res.destroy();
+          const ready = held;
+          held = bytes.subarray(0, count);
+          sent += ready.length;
+          if (ready.length > 0 && !res.write(ready)) res.once('drain', readNext);
+          else readNext();
+        },
+      );
+    };
+    readNext();
   };
 }
 
@@ -222,13 +262,6 @@ function serveFile(root, req, res) {
       fail(res, status, err.headers);
     })
     .on('directory', () => fail(res, 404))
-    // `send` closes its file only once the response finishes, which a response cut off
-    // before it had a socket never does: closed with its request or response instead.
-    .on('stream', (/** @type {import('node:fs').ReadStream} */ stream) => {
-      const close = () => stream.destroy();
-      req.once('close', close);
-      res.once('close', close);
-    })
     // Emitted once the file is found, before its Range is read.
     .on('file', (_file, /** @type {import('node:fs').Stats} */ stat) => {
       if (req.headers.range) req.headers.range = fitSuffixRanges(req.headers.range, stat.size);
