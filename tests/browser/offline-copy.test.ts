@@ -3,8 +3,17 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { refusedName } from '../../scripts/offline-files';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
-import { missingFromCopy, precacheList, unreachable, workerActivated } from './support/precache';
+import {
+  installedAfterInstall,
+  missingFromCopy,
+  notTheirBytes,
+  precacheList,
+  unreachable,
+  watchInstalls,
+  workerActivated,
+} from './support/precache';
 
 afterAll(closeBrowser);
 
@@ -26,17 +35,21 @@ describe('the offline copy’s list', () => {
     expect(urls.filter((url) => !files.includes(url))).toEqual([]);
   });
 
-  it('gives every file whose name carries no hash a revision from its content', () => {
+  it('gives every file whose name carries no hash a revision from its content, and every hashed one its md5', () => {
     const md5 = (file: string) =>
       createHash('md5')
         .update(readFileSync(join(dist, file)))
         .digest('hex');
-    const wrong = list.filter(({ url, revision }) =>
-      revision === null ? !hashedName.test(url) : revision !== md5(url),
+    const wrong = list.filter(({ url, revision, md5: digest }) =>
+      revision === null ? !hashedName.test(url) || digest !== md5(url) : revision !== md5(url),
     );
     expect(wrong).toEqual([]);
     // The rule must not pass by accident on a build that has no such files.
     expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/images/crowpng.png']));
+  });
+
+  it('names no file that some host would refuse to serve', () => {
+    expect(urls.filter((url) => refusedName(url))).toEqual([]);
   });
 });
 
@@ -101,6 +114,108 @@ describe('the offline copy', () => {
     });
     expect(await missingFromCopy(app.page, list)).toEqual(list.map((entry) => entry.url));
     await expectWholeCopyAfterOnlineStart(app);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+/** The page's entry script, as the build named it. */
+const entryScript = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(
+  readFileSync(join(dist, 'index.html'), 'utf8'),
+)?.[1] as string;
+
+/** A request made to fill the copy: the worker's, or the page's help. */
+const forTheCopy = (request: Request) =>
+  request.serviceWorker() !== null || request.resourceType() === 'fetch';
+
+/** Starts the app offline from its copy: the menu, and every file of the list. */
+async function expectOpensOffline({ page, context }: ChildSession) {
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+  expect(await unreachable(page, list)).toEqual([]);
+}
+
+describe('the offline copy, whatever the network answers', () => {
+  it('never keeps a cut or an empty answer: it asks again, and holds every file as the build wrote it', async () => {
+    // The first answer for the page comes cut in half, for the entry script empty, as from a
+    // proxy that ends an answer early, or a server whose files are being rewritten.
+    const spoilt = new Map<string, (body: Buffer) => Buffer>([
+      ['index.html', (body) => body.subarray(0, body.length >> 1)],
+      [entryScript, () => Buffer.alloc(0)],
+    ]);
+    const app = await openApp({
+      beforeStart: async (context) => {
+        await watchInstalls(context);
+        await context.route('**/*', async (route) => {
+          const path = new URL(route.request().url()).pathname.slice(1);
+          const spoil = spoilt.get(path);
+          if (!spoil || !forTheCopy(route.request())) return route.continue();
+          spoilt.delete(path);
+          const response = await route.fetch();
+          return route.fulfill({ response, body: spoil(await response.body()) });
+        });
+      },
+    });
+    expect(await installedAfterInstall(app.page)).toBe(true);
+    await workerActivated(app.page);
+    expect([...spoilt.keys()]).toEqual([]);
+    expect(await notTheirBytes(app.page, [dist])).toEqual([]);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    await expectOpensOffline(app);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+
+  it('replaces, at the next online start, a stored file that is not its bytes', async () => {
+    const app = await openApp();
+    await workerActivated(app.page);
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+    // An older build stored the page cut and the entry script empty; a disk lost a picture's end.
+    const spoilt = ['index.html', entryScript, 'assets/images/icon.png'];
+    await app.page.evaluate(async (paths) => {
+      const base = new URL('./', location.href).href;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const path = request.url.slice(base.length).split('?')[0] ?? '';
+          if (!paths.includes(path)) continue;
+          const bytes = await (await cache.match(request))?.arrayBuffer();
+          await cache.put(request, new Response(bytes?.slice(0, path.endsWith('.js') ? 0 : 99)));
+        }
+      }
+    }, spoilt);
+    expect((await notTheirBytes(app.page, [dist])).map((key) => key.split('?')[0]).sort()).toEqual(
+      [...spoilt].sort(),
+    );
+    await app.page.reload();
+    await expect.poll(() => notTheirBytes(app.page, [dist]), installTime).toEqual([]);
+    await expectOpensOffline(app);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+
+  it('fills on a host that refuses dot-names and answers /icons/ from its own folder', async () => {
+    const app = await openApp({
+      beforeStart: async (context) => {
+        await watchInstalls(context);
+        await context.route('**/*', (route) => {
+          const path = new URL(route.request().url()).pathname;
+          if (path.split('/').some((segment) => segment.startsWith('.')))
+            return route.fulfill({ status: 403, body: 'Forbidden' });
+          if (path.startsWith('/icons/')) return route.fulfill({ status: 404, body: 'Not Found' });
+          return route.continue();
+        });
+      },
+    });
+    expect(await installedAfterInstall(app.page)).toBe(true);
+    await workerActivated(app.page);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    // The home-screen icons the manifest names, which make the app installable.
+    const icons = await app.page.evaluate(async () => {
+      const manifest = await (await fetch('manifest.webmanifest')).json();
+      return manifest.icons.map((icon: { src: string }) => ({ url: icon.src, revision: null }));
+    });
+    expect(icons).toHaveLength(3);
+    expect(await unreachable(app.page, icons)).toEqual([]);
+    await expectOpensOffline(app);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });

@@ -1,19 +1,29 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual as isEqual } from 'node:util';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
-import { missingFromCopy, precacheList, workerActivated } from './support/precache';
+import {
+  installedAfterInstall,
+  missingFromCopy,
+  notTheirBytes,
+  precacheList,
+  watchInstalls,
+  workerActivated,
+} from './support/precache';
+import { startProxy } from './support/proxy';
 
 const folder = mkdtempSync(join(tmpdir(), 'quillaby-releases-'));
 const releaseA = join(folder, 'a');
 const releaseB = join(folder, 'b');
+/** Release B copied over A's folder, as a deploy that copies new files over the old does. */
+const releaseBOverA = join(folder, 'b-over-a');
 const header = 'assets/images/icon.png';
 const newHeaderSource = 'src/assets/images/01.png';
 
@@ -120,6 +130,8 @@ async function deploy(root: string, port = 0): Promise<string> {
 beforeAll(async () => {
   await buildRelease(releaseA);
   await buildRelease(releaseB, [nextRelease()]);
+  cpSync(releaseA, releaseBOverA, { recursive: true });
+  cpSync(releaseB, releaseBOverA, { recursive: true });
 }, 120_000);
 
 afterAll(async () => {
@@ -254,5 +266,119 @@ describe('a file lost from the copy once the next release is on the server', () 
     // page, or the new release whole, never the new page on the old files.
     const { shown } = await loseThenStartOffline('index.html');
     expect([b, 'no page']).toContainEqual(shown);
+  }, 240_000);
+});
+
+/** Serves a release at an address of its own, closed when the test ends. */
+async function serveRelease(root: string): Promise<string> {
+  const own = await startServer({ root, port: 0, host: '127.0.0.1' });
+  onTestFinished(async () => {
+    own.closeAllConnections();
+    await new Promise((resolve) => own.close(resolve));
+  });
+  return listeningUrl(own);
+}
+
+/** Starts the app in new windows until one shows release B (a few starts at most). */
+async function startUntilB(context: BrowserContext, url: string) {
+  const { a, b } = headers();
+  let next = await context.newPage();
+  await next.goto(url);
+  let seen = await menuHeader(next);
+  for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
+    expect([a, b]).toContainEqual(seen);
+    await next.waitForFunction(
+      async () => !(await navigator.serviceWorker.getRegistration())?.installing,
+      undefined,
+      { timeout: 90_000 },
+    );
+    await next.close();
+    next = await context.newPage();
+    await next.goto(url);
+    seen = await menuHeader(next);
+  }
+  expect(seen).toEqual(b);
+  return next;
+}
+
+/** Offline, the page shows release B, and the copy holds B exactly, each file its bytes. */
+async function expectWholeBOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  await page.reload();
+  expect(await menuHeader(page)).toEqual(headers().b);
+  expect(await missingFromCopy(page, precacheList(releaseB))).toEqual([]);
+  expect(await notTheirBytes(page, [releaseB])).toEqual([]);
+}
+
+describe('a release deployed during a first visit’s install', () => {
+  it.each([
+    ['just after the worker’s script was fetched', 0],
+    ['halfway through the install', 40],
+  ])(
+    '%s: the install fails, no file is kept under the other release’s key, and the next start installs it whole',
+    async (_, after) => {
+      const servers = { a: await serveRelease(releaseA), b: await serveRelease(releaseBOverA) };
+      let deployed = false;
+      let deploy = () => {};
+      const landed = new Promise<void>((resolve) => {
+        deploy = () => {
+          deployed = true;
+          resolve();
+        };
+      });
+      let sinceWorker: number | undefined;
+      const proxy = await startProxy({
+        upstream: () => (deployed ? servers.b : servers.a),
+        before: async (path) => {
+          if (path === '/sw.js' && sinceWorker === undefined) sinceWorker = 0;
+          else if (sinceWorker !== undefined && sinceWorker++ >= after) deploy();
+          // The header picture, which B changes, comes after the deploy: halfway, that is.
+          if (path === `/${header}`) await landed;
+        },
+      });
+      const app = await openApp({ url: proxy.url, beforeStart: watchInstalls });
+      expect(await installedAfterInstall(app.page)).toBe(false);
+      expect(deployed).toBe(true);
+      expect(await notTheirBytes(app.page, [releaseA, releaseB])).toEqual([]);
+
+      // The next start is B's page, whose worker installs B.
+      await app.page.reload();
+      expect(await installedAfterInstall(app.page)).toBe(true);
+      await workerActivated(app.page);
+      await app.page.close();
+      const next = await startUntilB(app.context, proxy.url);
+      await expectWholeBOffline(app.context, next);
+      expect(app.errors).toEqual([]);
+    },
+    240_000,
+  );
+});
+
+describe('a shared cache in front of the server', () => {
+  it('that still holds the last release never has it stored as the new one: the new release arrives whole', async () => {
+    const url = await deploy(releaseA);
+    // It keeps every answer by its whole address, all but the worker's script, as a CDN or
+    // a proxy's "cache everything" rule with the worker left out does.
+    const proxy = await startProxy({ upstream: () => url, keeps: (path) => path !== '/sw.js' });
+    const app = await openApp({ url: proxy.url });
+    await workerActivated(app.page);
+    await expect
+      .poll(() => missingFromCopy(app.page, precacheList(releaseA)), { timeout: 90_000 })
+      .toEqual([]);
+    expect(await menuHeader(app.page)).toEqual(headers().a);
+    await app.page.close();
+
+    await deploy(releaseB, Number(new URL(url).port));
+    const during = await app.context.newPage();
+    await during.goto(proxy.url);
+    await during.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      undefined,
+      { timeout: 90_000 },
+    );
+    await during.close();
+    const next = await startUntilB(app.context, proxy.url);
+    await expectWholeBOffline(app.context, next);
+    expect(app.errors).toEqual([]);
   }, 240_000);
 });

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export interface PrecacheEntry {
   url: string;
@@ -79,4 +80,72 @@ export async function workerActivated(page: Page): Promise<void> {
       });
     });
   });
+}
+
+/**
+ * The keys of the page's cache storage whose bytes are not the ones their key names in any
+ * of the releases (a hashed file by its name, any other by its revision), and every key
+ * none of them names. Empty when each stored file is exactly a file the builds wrote.
+ */
+export async function notTheirBytes(page: Page, releases: string[]): Promise<string[]> {
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const expected = new Map<string, string>();
+  for (const dir of releases) {
+    for (const { url, revision } of precacheList(dir)) {
+      const key = revision ? `${url}?__WB_REVISION__=${revision}` : url;
+      expected.set(key, sha256(readFileSync(join(dir, decodeURIComponent(url)))));
+    }
+  }
+  const held = await page.evaluate(async () => {
+    const base = new URL('./', location.href).href;
+    const found: [string, string][] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const bytes = await (await cache.match(request))?.arrayBuffer();
+        const digest = new Uint8Array(
+          await crypto.subtle.digest('SHA-256', bytes ?? new ArrayBuffer(0)),
+        );
+        const hex = Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+        found.push([request.url.slice(base.length), hex]);
+      }
+    }
+    return found;
+  });
+  return held.filter(([key, digest]) => expected.get(key) !== digest).map(([key]) => key);
+}
+
+/**
+ * Has every page of the context note how the install of each worker its registration
+ * starts ends: an install that fails leaves no registration behind to ask afterwards.
+ * Call it before the app first opens; `installedAfterInstall` reads the last note.
+ */
+export async function watchInstalls(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const container = navigator.serviceWorker;
+    if (!container) return;
+    const page = window as unknown as { __install?: Promise<boolean> };
+    const watch = (worker: ServiceWorker | null) => {
+      if (!worker) return;
+      page.__install = new Promise((resolve) => {
+        const settled = () =>
+          worker.state !== 'installing' && resolve(worker.state !== 'redundant');
+        worker.addEventListener('statechange', settled);
+        settled();
+      });
+    };
+    const register = container.register.bind(container);
+    container.register = async (...args) => {
+      const registration = await register(...args);
+      watch(registration.installing);
+      registration.addEventListener('updatefound', () => watch(registration.installing));
+      return registration;
+    };
+  });
+}
+
+/** Whether the last install the page started (see `watchInstalls`) ended installed. */
+export async function installedAfterInstall(page: Page): Promise<boolean> {
+  await page.waitForFunction(() => '__install' in window, undefined, { polling: 50 });
+  return page.evaluate(() => (window as unknown as { __install: Promise<boolean> }).__install);
 }
