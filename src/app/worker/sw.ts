@@ -43,6 +43,8 @@ registerRoute(
 let refilling: Promise<void> | undefined;
 
 function refill(): Promise<void> {
+  // Offline (the plane), nothing could be mended: the copy is not read through for nothing.
+  if (self.navigator.onLine === false) return Promise.resolve();
   refilling ??= mendCopy(offlineCopy.strategy.cacheName, files)
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
