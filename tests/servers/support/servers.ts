@@ -242,7 +242,9 @@ function lighttpdMimeMap(): string {
     const [type, ...extensions] = line.replace(/#.*/, '').trim().split(/\s+/);
     if (!type || extensions.length === 0) continue;
     const value = type.startsWith('text/') && type !== 'text/html' ? `${type};charset=utf-8` : type;
-    for (const extension of extensions) if (!entries.has(extension)) entries.set(extension, value);
+    // Its keys ignore case, and a second one for the same name is an error.
+    for (const extension of extensions.map((name) => name.toLowerCase()))
+      if (!entries.has(extension)) entries.set(extension, value);
   }
   const lines = [...entries].map(([extension, type]) => `  ".${extension}" => "${type}",`);
   return ['mimetype.assign = (', ...lines, ')'].join('\n');

@@ -104,7 +104,7 @@ export function walkServer(server: WebServer) {
       const folder = inject('serversFolder');
       const releaseA = join(folder, 'releases', 'a');
       const releaseB = join(folder, 'releases', 'b');
-      const dir = join(folder, `${server.name}-${variant.file}`);
+      const dir = join(folder, `${server.name}${variant.path.replaceAll('/', '_')}`);
       const siteRoot = join(dir, 'www');
       mkdirSync(siteRoot, { recursive: true });
       writeFileSync(join(siteRoot, 'index.html'), '<!doctype html><title>School</title>');
