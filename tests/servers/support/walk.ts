@@ -135,6 +135,12 @@ export function walkServer(server: WebServer) {
         }),
       });
       if (again.status !== 304) wrong.push(`index.html revalidated: status ${again.status}`);
+      // The address without its last slash, as a parent types it, leads to the app.
+      if (variant.path !== '/') {
+        const bare = await get(url.slice(0, -1));
+        const location = new URL(bare.headers.location ?? '', url).href;
+        if (location !== url) wrong.push(`${variant.path.slice(0, -1)}: led to ${location}`);
+      }
       const listing = await get(`${url}assets/`);
       if (listing.status === 200) wrong.push('assets/: a folder listing');
       expect(wrong).toEqual([]);
