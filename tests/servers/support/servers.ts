@@ -301,7 +301,6 @@ function answers(url: string): Promise<boolean> {
 
 export interface Running {
   url: string;
-  output: () => string;
   stop: () => Promise<void>;
 }
 
@@ -340,7 +339,7 @@ export async function startWebServer(
       if (!gone) child.kill('SIGTERM');
       await exited;
     };
-    if (!gone && Date.now() < deadline) return { url, output: () => output, stop };
+    if (!gone && Date.now() < deadline) return { url, stop };
     await stop();
     if (attempt === 3 || !/in use|bind/i.test(output))
       throw new Error(`${server.name} did not start with deploy/${variant.file}:\n${output}`);
