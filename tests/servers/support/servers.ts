@@ -142,7 +142,9 @@ const nginx: WebServer = {
         '}',
       ].join('\n'),
     );
-    return { args: ['-p', site.dir, '-c', join(site.dir, 'nginx.conf')] };
+    // -e: the log it opens before reading the configuration, which a user could not open.
+    const log = join(site.dir, 'error.log');
+    return { args: ['-p', site.dir, '-e', log, '-c', join(site.dir, 'nginx.conf')] };
   },
 };
 
