@@ -49,10 +49,11 @@ const systemMimeTypes = '/etc/mime.types';
 
 /**
  * The program's path, or undefined. Debian puts the servers in sbin, which is not on a
- * user's PATH.
+ * user's PATH; `serve` is one of the project's packages.
  */
 export function findProgram(name: string): string | undefined {
-  const dirs = [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/sbin'];
+  const path = (process.env.PATH ?? '').split(delimiter);
+  const dirs = [...path, '/usr/sbin', '/sbin', join('node_modules', '.bin')];
   return dirs
     .filter((dir) => dir !== '')
     .map((dir) => join(dir, name))
@@ -287,7 +288,23 @@ const lighttpd: WebServer = {
   },
 };
 
-export const webServers = { nginx, apache, caddy, lighttpd };
+/** `npx serve`, as the file's own note in deploy/README.md runs it. */
+const serve: WebServer = {
+  name: 'serve',
+  program: 'serve',
+  variants: [{ file: 'serve.json', path: '/', replacements: () => [] }],
+  prepare(site, shipped) {
+    const config = join(site.dir, 'serve.json');
+    writeFileSync(config, shipped);
+    return {
+      args: ['-c', config, '-l', `tcp://127.0.0.1:${site.port}`, '--no-clipboard', site.current],
+      // It would ask the registry for a newer version of itself at every start.
+      env: { ...process.env, NO_UPDATE_CHECK: '1' },
+    };
+  },
+};
+
+export const webServers = { nginx, apache, caddy, lighttpd, serve };
 
 /** Any answer at all to a request for the folder. */
 function answers(url: string): Promise<boolean> {
