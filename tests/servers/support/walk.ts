@@ -157,7 +157,13 @@ export function walkServer(server: WebServer) {
         .toEqual([]);
       await app.page.close();
 
+      // Asked just before and just after the switch, the server answers with the new release:
+      // one that remembers what it found on disk would serve the last one a while.
+      await get(`${url}sw.js`);
       switchTo(current, releaseB);
+      const worker = await (await fetch(`${url}sw.js`)).text();
+      const switched = worker === readFileSync(join(releaseB, 'sw.js'), 'utf8');
+      expect(switched, 'sw.js just after the switch is the new release’s').toBe(true);
       await expectNextReleaseAtNextStart(context, url, { a, b, listB: precacheList(releaseB) });
       expect([...app.errors, ...errors]).toEqual([]);
     });
