@@ -1,9 +1,12 @@
-// Serves the built app on http://localhost:PORT and on this machine's LAN addresses.
+// Serves the built app on PORT (default 8080) at HOST: by default every network this
+// machine is on, so a phone on the same one can open it; HOST=127.0.0.1 keeps it on this
+// machine.
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { startServer } from './server.mjs';
 
 const port = Number(process.env.PORT) || 8080;
+const host = process.env.HOST || '0.0.0.0';
 const root = 'dist';
 if (!existsSync(`${root}/index.html`)) {
   console.error('No built app in dist/: run "npm run build" first.');
@@ -11,17 +14,28 @@ if (!existsSync(`${root}/index.html`)) {
 }
 
 try {
-  await startServer({ root, port });
+  await startServer({ root, port, host });
 } catch (error) {
-  const inUse = /** @type {{ code?: string }} */ (error).code === 'EADDRINUSE';
-  console.error(inUse ? `Port ${port} is in use: stop what runs there or set PORT.` : error);
+  const { code } = /** @type {{ code?: string }} */ (error);
+  if (code === 'EADDRINUSE')
+    console.error(`Port ${port} is in use: stop what runs there or set PORT.`);
+  else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    console.error(
+      `HOST ${host} is not an address of this machine: leave it unset, or set 127.0.0.1.`,
+    );
+  else console.error(error);
   process.exit(1);
 }
-console.log(`Quillaby is running at http://localhost:${port}/`);
-for (const addresses of Object.values(networkInterfaces())) {
-  for (const address of addresses ?? []) {
-    if (address.family === 'IPv4' && !address.internal) {
-      console.log(`On a phone or tablet on the same network: http://${address.address}:${port}/`);
+/** @param {string} address */
+const at = (address) => `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+const everywhere = host === '0.0.0.0' || host === '::';
+console.log(`Quillaby is running at ${everywhere ? `http://localhost:${port}/` : at(host)}`);
+if (everywhere) {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === 'IPv4' && !address.internal) {
+        console.log(`On a phone or tablet on the same network: ${at(address.address)}`);
+      }
     }
   }
 }

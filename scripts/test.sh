@@ -38,4 +38,32 @@ if [ ${#engines[@]} -gt 0 ]; then
   fi
 fi
 
+# The web servers the files in deploy/ are for, each started by the tests on a loopback port
+# with its own configuration. Installed without starting their system services: all four
+# would claim port 80, and the tests never use them.
+servers=()
+for server in nginx apache2 caddy lighttpd; do
+  command -v "$server" >/dev/null || [ -x "/usr/sbin/$server" ] || servers+=("$server")
+done
+if [ ${#servers[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then
+    # Debian's way to keep a package's service from starting; left as it was afterwards.
+    policy=/usr/sbin/policy-rc.d
+    made_policy=
+    if [ ! -e "$policy" ]; then
+      made_policy=1
+      printf '#!/bin/sh\nexit 101\n' >"$policy"
+      chmod +x "$policy"
+      trap 'rm -f "$policy"' EXIT
+    fi
+    apt_install "${servers[@]}"
+    if [ -n "$made_policy" ]; then
+      rm -f "$policy"
+      trap - EXIT
+    fi
+  else
+    echo "Missing ${servers[*]} (Debian: sudo apt-get install ${servers[*]}): the server walk skips them." >&2
+  fi
+fi
+
 npm test

@@ -1,0 +1,4 @@
+import { webServers } from './support/servers';
+import { walkServer } from './support/walk';
+
+walkServer(webServers.caddy);
