@@ -44,12 +44,15 @@ function appFilePath(target = '') {
 }
 
 /**
- * Hashed files may be kept for good; everything else (the page, the worker, the manifest,
- * pictures and recordings under their own names) must be checked again on every use, or a
- * phone would mix two releases.
+ * Hashed files may be kept for good; everything else (the page, the manifest, pictures and
+ * recordings under their own names) must be checked again on every use, or a phone would
+ * mix two releases. The worker is never kept at all: it has the same size in every release,
+ * so where a release's files share one modification time its validators would not change
+ * and every update check would be answered "not modified".
  * @param {string} path decoded
  */
 function cacheControlFor(path) {
+  if (path === '/sw.js') return 'no-store';
   return hashedAssetName.test(path.slice(1)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -183,10 +183,13 @@ describe('startServer', () => {
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
+  it('never lets the worker be kept, so an update check always reaches the server', async () => {
+    expect((await get(port, '/sw.js')).headers['cache-control']).toBe('no-store');
+  });
+
   it.each([
     '/',
     '/index.html',
-    '/sw.js',
     '/workbox-2fbc6a65.js',
     '/manifest.webmanifest',
     '/assets/images/apple.png',
