@@ -1,7 +1,9 @@
 // Screenshots of the app at phone and tablet sizes, for looking at by eye:
-// `node scripts/screens.mjs [dist] [--notch] [--only <size>]` writes
+// `node scripts/screens.mjs [dist] [--notch] [--only <size>] [--text <px>]` writes
 // screenshots/<size>-<screen>.png. With --notch, the sizes are those of phones and tablets
 // with a notch or rounded corners, each with its safe-area insets, upright and on its side.
+// With --text, the browser's text size is that many pixels (32: a parent's 200% setting),
+// and the files are named screenshots/<size>-text<px>-<screen>.png.
 import { mkdirSync } from 'node:fs';
 import { menuTileNames } from '../tests/menu-names.mjs';
 import { launchChromium } from './chromium.mjs';
@@ -13,14 +15,16 @@ const flag = (/** @type {string} */ name) => args.includes(name);
 const option = (/** @type {string} */ name) =>
   args.includes(name) ? args[args.indexOf(name) + 1] : undefined;
 const root =
-  args.find((a, i) => !a.startsWith('--') && !args[i - 1]?.startsWith('--only')) ?? 'dist';
+  args.find((a, i) => !a.startsWith('--') && !['--only', '--text'].includes(args[i - 1] ?? '')) ??
+  'dist';
 const sizes = flag('--notch') ? notchedDevices : devices;
 const only = option('--only');
+const textSize = option('--text');
 
 /** The tiles shot on the screen a menu tile opens, when it is a chooser. */
 const onward = /** @type {Record<string, string[]>} */ ({
   'Times tables': ['7'],
-  Maths: ['Addition', 'Subtraction'],
+  Maths: ['Addition', 'Subtraction', 'Multiplication', 'Division'],
 });
 /** Menu tile, then the tile on the screen it opens (if any); a screenshot after each tap. */
 const visits = menuTileNames.flatMap((tile) =>
@@ -68,11 +72,16 @@ for (const [device, screen] of Object.entries(sizes)) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  // What 1rem and unsized text follow, as the browser's large-text setting sets it.
+  if (textSize) {
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Number(textSize) } });
+  }
+  const prefix = textSize ? `${device}-text${textSize}` : device;
   const shoot = async (/** @type {string} */ name) => {
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
     if (flag('--notch')) await outlineInsets(page, insets);
-    await page.screenshot({ path: `screenshots/${device}-${name.replace(' ', '-')}.png` });
+    await page.screenshot({ path: `screenshots/${prefix}-${name.replace(' ', '-')}.png` });
   };
   await page.clock.install();
   await page.goto(url);

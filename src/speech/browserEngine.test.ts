@@ -186,10 +186,10 @@ describe('speaking', () => {
 type Dropping = 'drops it silently' | 'fires canceled' | 'fires interrupted';
 
 /**
- * An engine that begins each word 600 ms after `speak` and says it for 800 ms; `log` holds
- * what it was asked and what it did.
+ * An engine that begins each word 600 ms after `speak` and says it for `sayingMs` (800 ms,
+ * or, when not finite, until it is cut); `log` holds what it was asked and what it did.
  */
-function lateEngine(dropping: Dropping) {
+function lateEngine(dropping: Dropping, sayingMs = 800) {
   const log: string[] = [];
   let waiting: FakeUtterance[] = [];
   let saying: FakeUtterance | null = null;
@@ -210,12 +210,13 @@ function lateEngine(dropping: Dropping) {
         saying = u;
         log.push(`begin ${u.text}`);
         u.onstart?.();
+        if (!Number.isFinite(sayingMs)) return;
         setTimeout(() => {
           if (saying !== u) return;
           saying = null;
           log.push(`end ${u.text}`);
           u.onend?.();
-        }, 800);
+        }, sayingMs);
       }, 600);
     },
     cancel() {
@@ -257,7 +258,9 @@ describe.each<Dropping>(['drops it silently', 'fires canceled', 'fires interrupt
 
     it('leaves the session on the device voice, also when two boards share the engine', async () => {
       vi.useFakeTimers();
-      const { host, log } = lateEngine(dropping);
+      // The next board's word is still being said when the first word's start timer would
+      // have run out, however long that timer is.
+      const { host, log } = lateEngine(dropping, Number.POSITIVE_INFINITY);
       const played: string[] = [];
       const recordings: Recordings = {
         play: (text) => Promise.resolve(played.push(text)),
@@ -278,7 +281,7 @@ describe.each<Dropping>(['drops it silently', 'fires canceled', 'fires interrupt
       await vi.advanceTimersByTimeAsync(3000);
       expect(choice.voice).toBe('device');
       expect(played).toEqual([]);
-      expect(log).not.toContain('cut A');
+      expect(log).toEqual(['speak lion', 'cancel', 'speak A', 'begin A']);
     });
   },
 );

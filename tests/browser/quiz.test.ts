@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, type DeviceName, goBack } from './support/app';
+import { contrast, over, parseColour, parseShadows } from './support/contrast';
 import { answer, answerButtons, openChooser, score, shownQuestion } from './support/quiz';
 import { entranceOver, recordClicks } from './support/session';
 
@@ -32,10 +33,61 @@ describe.each<DeviceName>(['phone', 'tablet'])('arithmetic practice on a %s', (d
     const app = await openChooser({ device });
     const { page } = app;
     await page.getByRole('button', { name: tile }).tap();
-    const tally = { right: 0, wrong: 0 };
-    for (const right of [true, false, true]) tally[await answer(page, right)]++;
-    expect(await score(page)).toEqual(tally);
-    expect(tally.right + tally.wrong).toBe(3);
+    const judged: string[] = [];
+    for (const right of [true, false, true]) judged.push(await answer(page, right));
+    // What the app counted, against what the child tapped as the question read.
+    const counted = await score(page);
+    expect(counted.right + counted.wrong).toBe(3);
+    expect(counted.right).toBe(judged.filter((kind) => kind === 'right').length);
+  });
+});
+
+describe('the score', () => {
+  it('shows each count standing out at least 3:1 from its disc, in every quiz', async () => {
+    const app = await openChooser({ device: 'phone' });
+    const { page } = app;
+    const seen: Record<string, number> = {};
+    for (const { tile } of quizzes) {
+      await page.getByRole('button', { name: tile }).tap();
+      await entranceOver(page);
+      const counts = await page.locator('.layer:not([inert]) .quiz-disc').evaluateAll((discs) =>
+        discs.map((disc) => {
+          const count = Array.from(disc.children).find((el) => /^\d+$/.test(el.textContent ?? ''));
+          const style = getComputedStyle(count as Element);
+          return {
+            name: disc.getAttribute('aria-label'),
+            disc: getComputedStyle(disc).backgroundColor,
+            digits: style.color,
+            shadows: style.textShadow,
+          };
+        }),
+      );
+      expect(counts).toHaveLength(2);
+      for (const { name, disc: discText, digits: digitText, shadows: shadowText } of counts) {
+        const disc = parseColour(discText);
+        const digits = parseColour(digitText);
+        const rims = parseShadows(shadowText);
+        // A rim of unblurred copies, cheap to paint, on every side of the digits; without
+        // one the digits' own edge against the disc is what a child reads.
+        const surrounds =
+          rims.every((rim) => rim.blur === 0) &&
+          Math.min(...rims.map((rim) => rim.x)) <= -1 &&
+          Math.max(...rims.map((rim) => rim.x)) >= 1 &&
+          Math.min(...rims.map((rim) => rim.y)) <= -1 &&
+          Math.max(...rims.map((rim) => rim.y)) >= 1;
+        const edges = surrounds
+          ? rims.flatMap((rim) => {
+              const painted = over(rim.colour, disc);
+              return [contrast(painted, disc), contrast(digits, painted)];
+            })
+          : [contrast(digits, disc)];
+        seen[`${tile}: ${name}`] = Math.round(Math.min(...edges) * 100) / 100;
+      }
+      await goBack(page);
+      await page.getByRole('button', { name: 'Division' }).waitFor();
+    }
+    const weak = Object.entries(seen).filter(([, ratio]) => ratio < 3);
+    expect(weak).toEqual([]);
   });
 });
 

@@ -220,14 +220,20 @@ describe('a turned phone or tablet', () => {
 /**
  * Texts a child must read whole, each with the box it must stay inside. Every text is
  * checked for lines (more than one means a number or sign was split) and for its inked
- * extent against its box and the screen (outside means cut).
+ * extent against its box and the screen (outside means cut); a box that itself reaches past
+ * the screen's side (the balloons' wide rows) is reached by scrolling. The question is also
+ * held to be centred in its panel and, where the text is set large, at least as large as its
+ * answers (zoom on a small phone leaves a screen too narrow for that: 160 pixels).
  */
-const readTexts = (page: Page) =>
-  page.evaluate(() => {
+const readTexts = (page: Page, largeText: boolean) =>
+  page.evaluate((largeText) => {
     const texts: [string, string][] = [
+      ['.title-text', '.title-text'],
+      ['.balloon-label', '.balloon-cell'],
       ['.tile-content > *', '.tile-edge'],
       ['.table-row', '.table-row'],
-      ['.quiz-question', '.quiz-question'],
+      // Each of the five texts whole; at large text on a phone they take two lines.
+      ['.quiz-question > *', '.quiz-question'],
       ['.quiz-answer', '.quiz-answer'],
     ];
     const problems: string[] = [];
@@ -247,12 +253,39 @@ const readTexts = (page: Page) =>
         const within = (outer: { left: number; right: number }) =>
           ink.left >= outer.left - 1 && ink.right <= outer.right + 1;
         if (!within(box)) problems.push(`"${text}" is cut by its box`);
-        if (!within({ left: 0, right: innerWidth }))
+        const boxOnScreen = box.left >= 0 && box.right <= innerWidth;
+        if (boxOnScreen && !within({ left: 0, right: innerWidth }))
           problems.push(`"${text}" is cut by the screen`);
+        if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth)
+          problems.push(`"${text}" is cut short with "…"`);
+      }
+    }
+    const question = document.querySelector<HTMLElement>('.layer:not([inert]) .quiz-question');
+    const answer = document.querySelector('.layer:not([inert]) .quiz-answer');
+    if (question && answer) {
+      const size = (el: Element) => Number.parseFloat(getComputedStyle(el).fontSize);
+      const numbers = question.querySelector('.quiz-text-0') as Element;
+      if (largeText && size(numbers) < size(answer)) {
+        problems.push(`the question's numbers (${size(numbers)} px) are smaller than its answers`);
+      }
+      const panel = question.getBoundingClientRect();
+      const style = getComputedStyle(question);
+      const inset = (side: string) =>
+        Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) +
+        Number.parseFloat(style.getPropertyValue(`padding-${side}`));
+      const lines = Array.from(question.children).flatMap((text) =>
+        Array.from(text.getClientRects()),
+      );
+      const above = Math.min(...lines.map((r) => r.top)) - (panel.top + inset('top'));
+      const below = panel.bottom - inset('bottom') - Math.max(...lines.map((r) => r.bottom));
+      if (Math.abs(above - below) > 4) {
+        problems.push(
+          `the question sits off centre in its panel (${above} px above, ${below} below)`,
+        );
       }
     }
     return problems;
-  });
+  }, largeText);
 
 /** Every text screen of the app, with the far end of each grid, the table of 100 and quizzes. */
 async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
@@ -274,6 +307,12 @@ async function walkTexts(page: Page, check: (screen: string) => Promise<void>) {
     await onTop(page, '.tile').getByText(last, { exact: true }).waitFor();
     await check(`${screen}, far end`);
   };
+  // The balloons' labels, and the longest title of all.
+  for (const tile of ['Colours', 'Vegetables']) {
+    await open(tile);
+    await check(tile);
+    await back('Numbers');
+  }
   for (const [tile, last] of [
     ['Numbers', '100'],
     ['Alphabet', 'Z'],
@@ -332,25 +371,34 @@ describe('large text and zoom', () => {
       expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe(`${text}px`);
       const problems: string[] = [];
       await walkTexts(page, async (screen) => {
-        for (const problem of await readTexts(page)) problems.push(`${screen}: ${problem}`);
+        for (const problem of await readTexts(page, zoom === 1)) {
+          problems.push(`${screen}: ${problem}`);
+        }
       });
       expect([...new Set(problems)]).toEqual([]);
     });
   }
 
-  it('draws the design sizes at the normal text size and larger ones at 200%', async () => {
-    const app = await openBoard('Numbers');
-    const { page } = app;
-    const sizes = () =>
-      onTop(page, '.number-text').evaluateAll((texts) => [
-        ...new Set(texts.map((t) => Number.parseFloat(getComputedStyle(t).fontSize))),
-      ]);
-    expect(await sizes()).toEqual([35]);
-    const cdp = await app.context.newCDPSession(page);
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
-    const large = await sizes();
-    expect(large).toHaveLength(1);
-    // Twice the size where the tile has room; as large as fits where it has not.
-    expect(large[0]).toBeGreaterThan(45);
-  });
+  it.each([
+    { board: 'Numbers', text: '.number-text', design: 35, large: 45 },
+    { board: 'Numbers', text: '.title-text', design: 22, large: 28 },
+    { board: 'Colours', text: '.balloon-label', design: 20, large: 34 },
+  ])(
+    'draws $text of $board at its design size at the normal text size and larger at 200%',
+    async ({ board, text, design, large }) => {
+      const app = await openBoard(board);
+      const { page } = app;
+      const sizes = () =>
+        onTop(page, text).evaluateAll((texts) => [
+          ...new Set(texts.map((t) => Number.parseFloat(getComputedStyle(t).fontSize))),
+        ]);
+      expect(await sizes()).toEqual([design]);
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      const grown = await sizes();
+      expect(grown).toHaveLength(1);
+      // Twice the size where the box has room; as large as fits where it has not.
+      expect(grown[0]).toBeGreaterThan(large);
+    },
+  );
 });

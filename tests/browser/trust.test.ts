@@ -249,4 +249,62 @@ describe('accessibility', () => {
     await expect.poll(() => page.getByRole('button', { name: 'Numbers' }).count()).toBe(0);
     await goBack(page);
   });
+
+  /**
+   * Where the focused control's ring is cut: by the screen, or by a box that clips it (a
+   * scroller, whose edge may lie under the title bar). A control cut itself (the balloons'
+   * third column, reached by scrolling sideways) is left out: only a ring cut where its
+   * control is whole counts.
+   */
+  const cutRing = () => {
+    const el = document.activeElement as HTMLElement;
+    const name = el.getAttribute('aria-label') ?? el.className;
+    const style = getComputedStyle(el);
+    const width = Number.parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' || width === 0) return `"${name}" shows no ring`;
+    const out = Number.parseFloat(style.outlineOffset) + width;
+    const box = el.getBoundingClientRect();
+    const ring = {
+      left: box.left - out,
+      top: box.top - out,
+      right: box.right + out,
+      bottom: box.bottom + out,
+    };
+    const clips = [{ left: 0, top: 0, right: innerWidth, bottom: innerHeight, by: 'the screen' }];
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const clip = getComputedStyle(up);
+      if (clip.overflowX === 'visible' && clip.overflowY === 'visible') continue;
+      const outer = up.getBoundingClientRect();
+      const left = outer.left + up.clientLeft;
+      const top = outer.top + up.clientTop;
+      const by = `.${up.className.split(' ').join('.')}`;
+      clips.push({ left, top, right: left + up.clientWidth, bottom: top + up.clientHeight, by });
+    }
+    const holds = (c: (typeof clips)[0], r: typeof ring) =>
+      r.left >= c.left - 0.5 &&
+      r.top >= c.top - 0.5 &&
+      r.right <= c.right + 0.5 &&
+      r.bottom <= c.bottom + 0.5;
+    const cutting = clips.filter((c) => holds(c, box) && !holds(c, ring));
+    return cutting.length > 0 ? `"${name}" has its ring cut by ${cutting[0]?.by}` : null;
+  };
+
+  it("draws the whole focus ring of a control by a screen's or a scroller's edge", async () => {
+    const app = await openMenu();
+    const { page } = app;
+    const problems: string[] = [];
+    await walkEveryScreen(page, async (screen) => {
+      await page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // The back control, the top row with both sides, and a row scrolled in at the bottom.
+      for (let key = 0; key < 14; key++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => document.activeElement?.tagName);
+        if (focused !== 'BUTTON') continue;
+        const cut = await page.evaluate(cutRing);
+        if (cut) problems.push(`${screen}: ${cut}`);
+      }
+    });
+    expect([...new Set(problems)]).toEqual([]);
+  });
 });

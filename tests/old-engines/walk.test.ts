@@ -52,6 +52,13 @@ const boxesOf = async (
   );
 };
 
+/** The control the focus is on, by name, and the style of its ring. */
+const focusAfterTap = (d: PuppeteerDriver) =>
+  d.run<{ focused: string | null; ring: string }>(`() => {
+    const el = document.activeElement;
+    return { focused: el.getAttribute('aria-label'), ring: getComputedStyle(el).outlineStyle };
+  }`);
+
 for (const chromium of walkedChromiums) {
   const missing = chromium.missing();
   if (missing) console.log(`${chromium.name}: skipped: ${missing}`);
@@ -109,6 +116,8 @@ for (const chromium of walkedChromiums) {
       await onMenu();
       await d.tapByName('button', board.menu);
       expect(await tapAndHearOn(d, 'button', board.tile)).toEqual([board.says]);
+      // A finger's focus wears no ring, in an engine without :focus-visible too.
+      expect(await focusAfterTap(d)).toEqual({ focused: board.tile, ring: 'none' });
       for (const part of board.parts) {
         note(
           `${board.menu}: ${part}`,

@@ -46,7 +46,10 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
           />
         </svg>
       </button>
-      <h1 class="title-text">{look.title}</h1>
+      {/* Its length sizes it to the room it has (boards.css). */}
+      <h1 class="title-text" style={{ '--letters': look.title.length }}>
+        {look.title}
+      </h1>
       <img class="title-picture" {...sharpPicture('assets/images/s.png')} alt="" />
     </header>
   );
