@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { floorTargets } from './scripts/floor.mjs';
+import { releasePlugins, withSizes } from './scripts/release.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
 
@@ -117,6 +118,9 @@ function pageHead(): Plugin {
   };
 }
 
+/** The release's name, in the page and in the worker; see `scripts/release.mjs`. */
+const release = releasePlugins();
+
 /** Every type of file the app is made of, all kept for offline use. */
 const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
 
@@ -127,6 +131,7 @@ export default defineConfig({
     plainDynamicImports(),
     packedFiles(),
     pageHead(),
+    release.page,
     VitePWA({
       // A new version waits in the background and takes over on the next start,
       // never in the middle of a child's session.
@@ -172,6 +177,8 @@ export default defineConfig({
         // pictures and sounds) keeps its address and gets a revision from its content.
         dontCacheBustURLsMatching: hashedAssetName,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [withSizes],
+        buildPlugins: { vite: [release.worker] },
       },
     }),
   ],

@@ -6,8 +6,12 @@ import {
 } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { copyFiles, installAll, refillMissing } from './fill';
+import { answerCopyStatus } from './status';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
+/** Each entry with its size in KiB, which the build adds. */
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (PrecacheEntry & { kb?: number })[];
+};
 
 // The build writes here the list of every file of the app, each unhashed one with the
 // revision of its content. No skipWaiting and no clients.claim: a new version waits and
@@ -25,6 +29,13 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(offlineCopy.activate(event).then(refill));
 });
 cleanupOutdatedCaches();
+
+// The build writes the release's name over this text, here and in the page.
+const release = 'quillaby-release-to-be-named';
+const sizes = files.map(({ cacheKey }, index) => ({ cacheKey, kb: manifest[index]?.kb ?? 0 }));
+self.addEventListener('message', (event) =>
+  answerCopyStatus(event, offlineCopy.strategy.cacheName, sizes, release),
+);
 
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
 // install (cleared site storage, an evicted file). Listening before the routes do, since
