@@ -53,8 +53,7 @@ function CopyStatusLine() {
   const release = document.querySelector<HTMLMetaElement>('meta[name="quillaby-release"]');
   return (
     <p class="menu-status" role="status">
-      {text && `${text} `}
-      <span class="menu-release">{release?.content}</span>
+      <span class="menu-copy">{text}</span> <span class="menu-release">{release?.content}</span>
     </p>
   );
 }

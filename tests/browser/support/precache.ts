@@ -9,19 +9,17 @@ export interface PrecacheEntry {
 
 /**
  * The offline copy's file list as the build wrote it into the worker. Read as text, so the
- * same reader works whether the list was written as JSON or as a script's object literal.
+ * same reader works whether the list was written as JSON or as a script's object literal,
+ * whatever other fields (a size, say) an entry carries beside its url and revision.
  */
 export function precacheList(distDir: string): PrecacheEntry[] {
   const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const value = '(null|"[^"]*")';
-  const field = String.raw`"?(url|revision)"?\s*:\s*${value}`;
-  const entry = new RegExp(String.raw`\{\s*${field}\s*,\s*${field}\s*\}`, 'g');
-  return [...worker.matchAll(entry)].map((match) => {
-    const fields = new Map([
-      [match[1], JSON.parse(match[2] as string)],
-      [match[3], JSON.parse(match[4] as string)],
-    ]);
-    return { url: fields.get('url'), revision: fields.get('revision') ?? null };
+  const field = (name: string) => new RegExp(String.raw`"?\b${name}"?\s*:\s*(null|"[^"]*")`);
+  return [...worker.matchAll(/\{[^{}]*\}/g)].flatMap(([entry]) => {
+    const url = field('url').exec(entry)?.[1];
+    const revision = field('revision').exec(entry)?.[1];
+    if (!url || !revision) return [];
+    return [{ url: JSON.parse(url), revision: JSON.parse(revision) }];
   });
 }
 
