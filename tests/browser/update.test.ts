@@ -256,3 +256,94 @@ describe('a file lost from the copy once the next release is on the server', () 
     expect([b, 'no page']).toContainEqual(shown);
   }, 240_000);
 });
+
+/**
+ * Headless Chromium keeps every page visible, so the page is told it was hidden and shown
+ * again, as a tablet's page is when the app goes to the background and comes back.
+ */
+const turnVisibility = (page: Page, state: DocumentVisibilityState) =>
+  page.evaluate((to) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => to === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+const backToTheForeground = async (page: Page) => {
+  await turnVisibility(page, 'hidden');
+  await turnVisibility(page, 'visible');
+};
+
+/** What the menu's status line says about the copy, and the release it names. */
+const statusLine = async (page: Page) => ({
+  copy: await page.locator('[role="status"] .menu-copy').textContent(),
+  release: await page.locator('[role="status"] .menu-release').textContent(),
+});
+
+/** The release named by a page's worker in a state: what the status line asks it. */
+const releaseOfWorker = (page: Page, which: 'active' | 'waiting') =>
+  page.evaluate(async (state) => {
+    const worker = (await navigator.serviceWorker.getRegistration())?.[state];
+    const channel = new MessageChannel();
+    const answer = new Promise<{ release: string }>((resolve) => {
+      channel.port1.onmessage = (event) => resolve(event.data);
+    });
+    worker?.postMessage({ type: 'quillaby:copy-status' }, [channel.port2]);
+    return (await answer).release;
+  }, which);
+
+const pageRelease = (root: string) =>
+  /name="quillaby-release" content="([^"]+)"/.exec(
+    readFileSync(join(root, 'index.html'), 'utf8'),
+  )?.[1];
+
+describe('a tablet left open', () => {
+  it('finds a new release on coming back to the foreground after an hour, and keeps the one it runs', async () => {
+    const { a } = headers();
+    const [releaseOfA, releaseOfB] = [pageRelease(releaseA), pageRelease(releaseB)];
+    expect(releaseOfA).toMatch(/^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/);
+    expect(releaseOfB).toMatch(/^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/);
+    expect(releaseOfB).not.toBe(releaseOfA);
+
+    const url = await deploy(releaseA);
+    const app = await openApp({ url, device: 'tablet' });
+    const { page } = app;
+    await workerActivated(page);
+    await expect
+      .poll(() => missingFromCopy(page, precacheList(releaseA)), { timeout: 90_000 })
+      .toEqual([]);
+    // The app started again, now from its copy, with a clock the test can move on.
+    await page.clock.install();
+    await page.reload();
+    await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => statusLine(page), { timeout: 10_000 })
+      .toEqual({ copy: 'Ready to use offline', release: releaseOfA });
+    expect(await releaseOfWorker(page, 'active')).toBe(releaseOfA);
+
+    await deploy(releaseB, Number(new URL(url).port));
+    const newWorker = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return Boolean(registration?.installing || registration?.waiting);
+      });
+    // Back within the hour of the start, when the browser itself looked: no check.
+    await page.clock.fastForward('50:00');
+    await backToTheForeground(page);
+    await new Promise((wait) => setTimeout(wait, 2000));
+    expect(await newWorker()).toBe(false);
+
+    await page.clock.fastForward('11:00');
+    await backToTheForeground(page);
+    await expect
+      .poll(() => statusLine(page), { timeout: 60_000 })
+      .toEqual({
+        copy: 'Update ready: it starts next time the app is opened',
+        release: releaseOfA,
+      });
+    expect(await releaseOfWorker(page, 'waiting')).toBe(releaseOfB);
+    // Still the release the child started with, on screen and in charge.
+    expect(await menuHeader(page)).toEqual(a);
+    expect(await releaseOfWorker(page, 'active')).toBe(releaseOfA);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
