@@ -8,6 +8,14 @@ import { registerRoute } from 'workbox-routing';
 import { copyFiles, installAll, refillMissing } from './fill';
 import { answerCopyStatus } from './status';
 
+// The fill's p-map asks `Object.hasOwn`, which Chrome before 93, Safari before 15.4 and
+// Firefox before 92 lack: without it every install fails there, its files all stored. (The
+// minifier turns a call of hasOwnProperty into Object.hasOwn, so it is asked another way.)
+if (!('hasOwn' in Object)) {
+  (Object as { hasOwn: (object: object, key: PropertyKey) => boolean }).hasOwn = (object, key) =>
+    Object.getOwnPropertyDescriptor(object, key) !== undefined;
+}
+
 /** Each entry with its size in KiB, which the build adds. */
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry & { kb?: number })[];
