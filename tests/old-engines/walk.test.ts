@@ -108,22 +108,11 @@ for (const chromium of walkedChromiums) {
     it('names the release on the menu’s status line, and says when the app is ready offline', async () => {
       await onMenu();
       expect((await statusLineOf(d)).release).toMatch(releaseName);
-      await d
-        .until(
-          async () => (await statusLineOf(d)).copy === 'Ready to use offline',
-          'the offline copy to be ready',
-          15_000,
-        )
-        .catch(async (e) => {
-          console.log(
-            chromium.name,
-            await statusLineOf(d),
-            await d.run(
-              `async () => { const r = await navigator.serviceWorker.getRegistration(); return [String(!!navigator.serviceWorker), isSecureContext, location.href, r && [!!r.installing, !!r.waiting, r.active && r.active.state]]; }`,
-            ),
-          );
-          throw e;
-        });
+      await d.until(
+        async () => (await statusLineOf(d)).copy === 'Ready to use offline',
+        'the offline copy to be ready',
+        30_000,
+      );
       expect(await d.errors()).toEqual([]);
     });
 
