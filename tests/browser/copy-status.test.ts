@@ -4,6 +4,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
 import { devices, touchScreen } from '../../scripts/devices.mjs';
 import { closeBrowser, openApp } from './support/app';
+import { releaseName, statusLine, workerRelease } from './support/copyStatus';
 import { missingFromCopy, precacheList, workerActivated } from './support/precache';
 
 afterAll(closeBrowser);
@@ -18,18 +19,6 @@ const texts = {
   onlineOnly: 'Online only: open it from its https address to keep it offline',
 };
 const saving = /^Saving for offline use… (\d+)%$/;
-/** The build's date and a short id from its files. */
-const releaseName = /^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/;
-
-/** What the status line says about the copy, and the release it names. */
-async function statusLine(page: Page) {
-  const line = page.getByRole('status');
-  return {
-    copy: (await line.locator('.menu-copy').textContent())?.trim() ?? '',
-    release: (await line.locator('.menu-release').textContent())?.trim() ?? '',
-  };
-}
-
 /** Keeps every text the status line shows, in order, from before the app starts. */
 function recordStatusTexts() {
   const seen: string[] = [];
@@ -42,18 +31,6 @@ function recordStatusTexts() {
 
 const statusTexts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __statusTexts: string[] }).__statusTexts);
-
-/** The release the page's active worker names, asked as the status line asks it. */
-const workerRelease = (page: Page) =>
-  page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active;
-    const channel = new MessageChannel();
-    const answer = new Promise<{ release: string }>((resolve) => {
-      channel.port1.onmessage = (event) => resolve(event.data);
-    });
-    worker?.postMessage({ type: 'quillaby:copy-status' }, [channel.port2]);
-    return (await answer).release;
-  });
 
 const metaRelease = (page: Page) =>
   page.evaluate(
@@ -125,11 +102,17 @@ describe('the menu’s status line', () => {
     const app = await openApp();
     await workerActivated(app.page);
     await expect.poll(() => missingFromCopy(app.page, list), { timeout: 90_000 }).toEqual([]);
+    await app.page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await statusLine(app.page)).copy, { timeout: 10_000 })
+      .toBe(texts.ready);
     const online = await statusLine(app.page);
     await app.context.setOffline(true);
     await app.page.reload();
     await app.page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await statusLine(app.page)).copy).toBe(texts.ready);
+    await expect
+      .poll(async () => (await statusLine(app.page)).copy, { timeout: 10_000 })
+      .toBe(texts.ready);
     expect(await statusLine(app.page)).toEqual(online);
     expect(app.errors).toEqual([]);
   }, 240_000);
@@ -151,7 +134,9 @@ describe('the menu’s status line', () => {
       await page.goto(`http://quillaby.test:${served.port}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-      await expect.poll(async () => (await statusLine(page)).copy).toBe(texts.onlineOnly);
+      await expect
+        .poll(async () => (await statusLine(page)).copy, { timeout: 10_000 })
+        .toBe(texts.onlineOnly);
       expect((await statusLine(page)).release).toMatch(releaseName);
       expect(errors).toEqual([]);
     } finally {

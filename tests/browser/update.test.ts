@@ -9,6 +9,7 @@ import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
+import { releaseName, statusLine, workerRelease } from './support/copyStatus';
 import { missingFromCopy, precacheList, workerActivated } from './support/precache';
 
 const folder = mkdtempSync(join(tmpdir(), 'quillaby-releases-'));
@@ -273,24 +274,6 @@ const backToTheForeground = async (page: Page) => {
   await turnVisibility(page, 'visible');
 };
 
-/** What the menu's status line says about the copy, and the release it names. */
-const statusLine = async (page: Page) => ({
-  copy: await page.locator('[role="status"] .menu-copy').textContent(),
-  release: await page.locator('[role="status"] .menu-release').textContent(),
-});
-
-/** The release named by a page's worker in a state: what the status line asks it. */
-const releaseOfWorker = (page: Page, which: 'active' | 'waiting') =>
-  page.evaluate(async (state) => {
-    const worker = (await navigator.serviceWorker.getRegistration())?.[state];
-    const channel = new MessageChannel();
-    const answer = new Promise<{ release: string }>((resolve) => {
-      channel.port1.onmessage = (event) => resolve(event.data);
-    });
-    worker?.postMessage({ type: 'quillaby:copy-status' }, [channel.port2]);
-    return (await answer).release;
-  }, which);
-
 const pageRelease = (root: string) =>
   /name="quillaby-release" content="([^"]+)"/.exec(
     readFileSync(join(root, 'index.html'), 'utf8'),
@@ -300,8 +283,8 @@ describe('a tablet left open', () => {
   it('finds a new release on coming back to the foreground after an hour, and keeps the one it runs', async () => {
     const { a } = headers();
     const [releaseOfA, releaseOfB] = [pageRelease(releaseA), pageRelease(releaseB)];
-    expect(releaseOfA).toMatch(/^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/);
-    expect(releaseOfB).toMatch(/^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/);
+    expect(releaseOfA).toMatch(releaseName);
+    expect(releaseOfB).toMatch(releaseName);
     expect(releaseOfB).not.toBe(releaseOfA);
 
     const url = await deploy(releaseA);
@@ -318,7 +301,7 @@ describe('a tablet left open', () => {
     await expect
       .poll(() => statusLine(page), { timeout: 10_000 })
       .toEqual({ copy: 'Ready to use offline', release: releaseOfA });
-    expect(await releaseOfWorker(page, 'active')).toBe(releaseOfA);
+    expect(await workerRelease(page, 'active')).toBe(releaseOfA);
 
     await deploy(releaseB, Number(new URL(url).port));
     const newWorker = () =>
@@ -340,10 +323,10 @@ describe('a tablet left open', () => {
         copy: 'Update ready: it starts next time the app is opened',
         release: releaseOfA,
       });
-    expect(await releaseOfWorker(page, 'waiting')).toBe(releaseOfB);
+    expect(await workerRelease(page, 'waiting')).toBe(releaseOfB);
     // Still the release the child started with, on screen and in charge.
     expect(await menuHeader(page)).toEqual(a);
-    expect(await releaseOfWorker(page, 'active')).toBe(releaseOfA);
+    expect(await workerRelease(page, 'active')).toBe(releaseOfA);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
