@@ -1,7 +1,9 @@
 import { COPY_STATUS, type CopyStatus } from './worker/status';
 
 // What the menu's status line tells a parent, and what keeps a copy that is left open up to
-// date. Not in the first load: the menu and the worker's registration import it later.
+// date. Not in the first load: the menu and the worker's registration import it later. The
+// registration's own workers, their state changes and update() are all it needs; a library
+// for the worker's lifecycle on the page would weigh 2.6 KB gzip, more than this whole file.
 
 export const copyTexts = {
   saving: (percent: number) => `Saving for offline use… ${percent}%`,

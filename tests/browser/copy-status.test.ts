@@ -83,7 +83,9 @@ describe('the menu’s status line on a first visit', () => {
     await expect
       .poll(async () => (await statusLine(page)).copy, { timeout: 5000 })
       .toBe(texts.ready);
-    console.log(`status: ready ${Date.now() - start} ms after the last file was let through`);
+    console.log(
+      `status: ${shares.join('%, ')}%, then ready ${Date.now() - start} ms after the last file`,
+    );
     expect(await missingFromCopy(page, list)).toEqual([]);
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state),
