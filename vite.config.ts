@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { floorTargets } from './scripts/floor.mjs';
 import { offlineFiles } from './scripts/offline-files.ts';
+import { releasePlugins, withSizes } from './scripts/release.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
 import { servedName } from './src/assets/served.ts';
@@ -128,6 +129,9 @@ function pageHead(): Plugin {
 
 const offline = offlineFiles();
 
+/** The release's name, in the page and in the worker; see `scripts/release.mjs`. */
+const release = releasePlugins();
+
 /** Every type of file the app is made of, all kept for offline use. */
 const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
 
@@ -139,6 +143,7 @@ export default defineConfig({
     packedFiles(),
     pageHead(),
     offline.plugin,
+    release.page,
     VitePWA({
       // A new version waits in the background and takes over on the next start,
       // never in the middle of a child's session.
@@ -183,8 +188,10 @@ export default defineConfig({
         // pictures and sounds) keeps its address and gets a revision from its content.
         dontCacheBustURLsMatching: hashedAssetName,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Hashed files carry their bytes' md5, which the worker checks as it checks a revision.
-        manifestTransforms: [offline.withDigests],
+        // Hashed files carry their bytes' md5, which the worker checks as it checks a
+        // revision; every file its size, for the share of the copy stored.
+        manifestTransforms: [offline.withDigests, withSizes],
+        buildPlugins: { vite: [release.worker] },
       },
     }),
   ],

@@ -1,9 +1,11 @@
+import { useEffect, useState } from 'preact/hooks';
 import type { AssetName } from '../assets/images';
 import { cardPicture, coverPicture } from '../assets/pictures';
 import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { activities, loadActivities } from './activities';
+import { offlineRegistration } from './offline';
 import './choose.css';
 
 interface MenuTile {
@@ -27,6 +29,34 @@ const menuTiles: readonly MenuTile[] = [
   { picture: 'assets/images/Months.png', name: 'Months', open: activities.month },
   { picture: 'assets/images/days.png', name: 'Days', open: activities.day },
 ];
+
+/**
+ * One quiet line for the adult: whether the app works offline yet, and which release it
+ * is. Its words come from code imported once the menu shows, so the first load carries
+ * none of it; a tap on it is one on the menu's background.
+ */
+function CopyStatusLine() {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let gone = false;
+    import('./copyStatus')
+      .then(({ watchCopyStatus }) => {
+        if (!gone) stop = watchCopyStatus(window, offlineRegistration, setText);
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, []);
+  const release = document.querySelector<HTMLMetaElement>('meta[name="quillaby-release"]');
+  return (
+    <p class="menu-status" role="status">
+      <span class="menu-copy">{text}</span> <span class="menu-release">{release?.content}</span>
+    </p>
+  );
+}
 
 /** The main menu: twelve picture tiles under the header, scrolling with their background. */
 export class choose implements Screen {
@@ -66,6 +96,7 @@ class _chooseState extends ScreenState {
             height={105}
             alt="Quillaby"
           />
+          <CopyStatusLine />
           <nav class="menu-tiles" aria-label="Activities">
             {menuTiles.map((tile) => (
               <button

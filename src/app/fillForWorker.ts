@@ -1,3 +1,4 @@
+import './worker/hasOwn';
 import pMap from 'p-map';
 import { type HelpFillRequest, PAGE_FILES_AT_ONCE } from './worker/helpFill';
 import { storeFile } from './worker/storeFile';

@@ -1,16 +1,30 @@
 import { readHelpFill } from './worker/helpFill';
 
+let settleRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
+
+/**
+ * The offline copy's registration once the page has made it, or null where no copy can be
+ * kept (no service workers, not a secure context, or the registration failed).
+ */
+export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>((settle) => {
+  settleRegistration = settle;
+});
+
 /**
  * Registers the worker that keeps the offline copy. Registered after load so the first
  * screen never waits for it; without service workers (or over plain http on a LAN) the app
  * still runs, only not offline. The page helps the installing worker fetch only once
- * `ownLoading` has settled, so the splash, the menu and the activities come first.
+ * `ownLoading` has settled, so the splash, the menu and the activities come first; so too
+ * the checks for a new release while the app stays open.
  */
 export function keepOfflineCopy(
   win: Window = window,
   ownLoading: Promise<unknown> = Promise.resolve(),
 ): void {
-  if (!('serviceWorker' in win.navigator) || !win.isSecureContext) return;
+  if (!('serviceWorker' in win.navigator) || !win.isSecureContext) {
+    settleRegistration(null);
+    return;
+  }
   win.navigator.serviceWorker.addEventListener('message', (event) => {
     const request = readHelpFill(event.data, win.location.origin);
     if (!request) return;
@@ -21,9 +35,22 @@ export function keepOfflineCopy(
       .catch(() => {});
   });
   const register = () => {
-    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((error: unknown) => {
-      console.warn(`Offline copy unavailable: ${String(error)}`);
-    });
+    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+      (registration) => {
+        settleRegistration(registration);
+        ownLoading
+          .then(() => import('./copyStatus'))
+          .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {
+            checkForUpdatesOnReturn(win, registration);
+            askToKeepCopy(win);
+          })
+          .catch(() => {});
+      },
+      (error: unknown) => {
+        settleRegistration(null);
+        console.warn(`Offline copy unavailable: ${String(error)}`);
+      },
+    );
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

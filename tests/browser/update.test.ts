@@ -9,6 +9,7 @@ import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
+import { releaseName, statusLine, workerRelease } from './support/copyStatus';
 import {
   installedAfterInstall,
   missingFromCopy,
@@ -379,6 +380,79 @@ describe('a shared cache in front of the server', () => {
     await during.close();
     const next = await startUntilB(app.context, proxy.url);
     await expectWholeBOffline(app.context, next);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+/**
+ * Headless Chromium keeps every page visible, so the page is told it was hidden and shown
+ * again, as a tablet's page is when the app goes to the background and comes back.
+ */
+const turnVisibility = (page: Page, state: DocumentVisibilityState) =>
+  page.evaluate((to) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => to === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+const backToTheForeground = async (page: Page) => {
+  await turnVisibility(page, 'hidden');
+  await turnVisibility(page, 'visible');
+};
+
+const pageRelease = (root: string) =>
+  /name="quillaby-release" content="([^"]+)"/.exec(
+    readFileSync(join(root, 'index.html'), 'utf8'),
+  )?.[1];
+
+describe('a tablet left open', () => {
+  it('finds a new release on coming back to the foreground after an hour, and keeps the one it runs', async () => {
+    const { a } = headers();
+    const [releaseOfA, releaseOfB] = [pageRelease(releaseA), pageRelease(releaseB)];
+    expect(releaseOfA).toMatch(releaseName);
+    expect(releaseOfB).toMatch(releaseName);
+    expect(releaseOfB).not.toBe(releaseOfA);
+
+    const url = await deploy(releaseA);
+    const app = await openApp({ url, device: 'tablet' });
+    const { page } = app;
+    await workerActivated(page);
+    await expect
+      .poll(() => missingFromCopy(page, precacheList(releaseA)), { timeout: 90_000 })
+      .toEqual([]);
+    // The app started again, now from its copy, with a clock the test can move on.
+    await page.clock.install();
+    await page.reload();
+    await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => statusLine(page), { timeout: 10_000 })
+      .toEqual({ copy: 'Ready to use offline', release: releaseOfA });
+    expect(await workerRelease(page, 'active')).toBe(releaseOfA);
+
+    await deploy(releaseB, Number(new URL(url).port));
+    const newWorker = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return Boolean(registration?.installing || registration?.waiting);
+      });
+    // Back within the hour of the start, when the browser itself looked: no check.
+    await page.clock.fastForward('50:00');
+    await backToTheForeground(page);
+    await new Promise((wait) => setTimeout(wait, 2000));
+    expect(await newWorker()).toBe(false);
+
+    await page.clock.fastForward('11:00');
+    await backToTheForeground(page);
+    await expect
+      .poll(() => statusLine(page), { timeout: 60_000 })
+      .toEqual({
+        copy: 'Update ready: it starts next time the app is opened',
+        release: releaseOfA,
+      });
+    expect(await workerRelease(page, 'waiting')).toBe(releaseOfB);
+    // Still the release the child started with, on screen and in charge.
+    expect(await menuHeader(page)).toEqual(a);
+    expect(await workerRelease(page, 'active')).toBe(releaseOfA);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });

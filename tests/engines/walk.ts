@@ -15,6 +15,16 @@ export async function tapAndHearOn(d: Driver, role: Role, name: string) {
     .map((call) => call.text);
 }
 
+/** The build's date and a short id from its files, as the menu's status line names it. */
+export const releaseName = /^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/;
+
+/** What the menu's status line says about the offline copy, and the release it names. */
+export const statusLineOf = (d: Driver) =>
+  d.run<{ copy: string; release: string }>(`() => {
+    const part = (name) => document.querySelector('[role="status"] .menu-' + name).textContent;
+    return { copy: part('copy'), release: part('release') };
+  }`);
+
 const shot = (engine: EngineName, name: string) => `screenshots/engines/${engine}-${name}.png`;
 
 /**
@@ -81,6 +91,19 @@ export function walk(
       expect(Date.now() - start).toBeGreaterThanOrEqual(2900);
       expect(await d.names('button')).toEqual(menuNames);
       await d.screenshot(shot(engine, 'menu'));
+      expect(await newErrors()).toEqual([]);
+    });
+
+    it('the menu’s status line names the release, and says when the app is ready offline', async () => {
+      await onMenu();
+      const line = await statusLineOf(d);
+      expect(line.release).toMatch(releaseName);
+      expect(line.copy).toMatch(/^$|^Saving for offline use… \d+%$|^Ready to use offline$/);
+      await d.until(
+        async () => (await statusLineOf(d)).copy === 'Ready to use offline',
+        'the offline copy to be ready',
+        60_000,
+      );
       expect(await newErrors()).toEqual([]);
     });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { phone } from '../engines/driver';
-import { tapAndHearOn } from '../engines/walk';
+import { releaseName, statusLineOf, tapAndHearOn } from '../engines/walk';
 import { menuTileNames } from '../menu-names.mjs';
 import { walkedChromiums } from './browsers';
 import { PuppeteerDriver } from './driver';
@@ -109,6 +109,17 @@ for (const chromium of walkedChromiums) {
       expect(await d.names('button')).toEqual(menuTileNames);
       note('menu tile', (await boxesOf(d, '.menu-tile')).slice(0, 1));
       await d.snapshot(shot(chromium.name, 'menu'));
+      expect(await d.errors()).toEqual([]);
+    });
+
+    it('names the release on the menu’s status line, and says when the app is ready offline', async () => {
+      await onMenu();
+      expect((await statusLineOf(d)).release).toMatch(releaseName);
+      await d.until(
+        async () => (await statusLineOf(d)).copy === 'Ready to use offline',
+        'the offline copy to be ready',
+        30_000,
+      );
       expect(await d.errors()).toEqual([]);
     });
 

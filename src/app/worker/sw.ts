@@ -1,12 +1,16 @@
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
+import './hasOwn';
 import { type CopyEntry, copyFiles, installAll, mendCopy } from './fill';
+import { answerCopyStatus } from './status';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: CopyEntry[] };
+/** Each entry with its size in KiB, which the build adds. */
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (CopyEntry & { kb?: number })[] };
 
 // The build writes here the list of every file of the app, each unhashed one with the
-// revision of its content, each hashed one with its content's md5. No skipWaiting and no clients.claim: a new version waits and
-// takes over at the next start, never in the middle of a child's session.
+// revision of its content, each hashed one with its content's md5. No skipWaiting and no
+// clients.claim: a new version waits and takes over at the next start, never in the middle
+// of a child's session.
 const manifest = self.__WB_MANIFEST;
 const offlineCopy = new PrecacheController();
 offlineCopy.addToCacheList(manifest);
@@ -22,9 +26,17 @@ self.addEventListener('activate', (event) => {
 });
 cleanupOutdatedCaches();
 
+// The build writes the release's name over this text, here and in the page.
+const release = 'quillaby-release-to-be-named';
+const sizes = files.map(({ cacheKey }, index) => ({ cacheKey, kb: manifest[index]?.kb ?? 0 }));
+self.addEventListener('message', (event) =>
+  answerCopyStatus(event, offlineCopy.strategy.cacheName, sizes, release),
+);
+
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
-// install (cleared site storage, an evicted file) or holds with the wrong bytes. Listening before the routes do, since
-// answering a request stops the event from reaching later listeners.
+// install (cleared site storage, an evicted file) or holds with the wrong bytes. Listening
+// before the routes do, since answering a request stops the event from reaching later
+// listeners.
 self.addEventListener('fetch', (event) => {
   if (event.request.mode === 'navigate') event.waitUntil(refill());
 });

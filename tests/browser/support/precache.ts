@@ -12,26 +12,25 @@ export interface PrecacheEntry {
 
 /**
  * The offline copy's file list as the build wrote it into the worker. Read as text, so the
- * same reader works whether the list was written as JSON or as a script's object literal.
+ * same reader works whether the list was written as JSON or as a script's object literal,
+ * whatever other fields (a size, say) an entry carries beside its url and revision.
  */
 export function precacheList(distDir: string): PrecacheEntry[] {
   const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
-  const field = String.raw`"?(\w+)"?\s*:\s*(null|"[^"]*")`;
-  const entry = new RegExp(String.raw`\{\s*${field}(?:\s*,\s*${field})*\s*\}`, 'g');
-  const entries: PrecacheEntry[] = [];
-  for (const [whole] of worker.matchAll(entry)) {
-    const fields = new Map(
-      [...whole.matchAll(new RegExp(field, 'g'))].map(([, name, value]) => [
-        name,
-        JSON.parse(value as string) as string | null,
-      ]),
-    );
-    const url = fields.get('url');
-    const md5 = fields.get('md5');
-    if (typeof url !== 'string' || !fields.has('revision')) continue;
-    entries.push({ url, revision: fields.get('revision') ?? null, ...(md5 ? { md5 } : {}) });
-  }
-  return entries;
+  const field = (name: string) => new RegExp(String.raw`"?\b${name}"?\s*:\s*(null|"[^"]*")`);
+  return [...worker.matchAll(/\{[^{}]*\}/g)].flatMap(([entry]) => {
+    const url = field('url').exec(entry)?.[1];
+    const revision = field('revision').exec(entry)?.[1];
+    const md5 = field('md5').exec(entry)?.[1];
+    if (!url || !revision) return [];
+    return [
+      {
+        url: JSON.parse(url) as string,
+        revision: JSON.parse(revision) as string | null,
+        ...(md5 ? { md5: JSON.parse(md5) as string } : {}),
+      },
+    ];
+  });
 }
 
 /** The path of every request the page's cache storage holds a response for. */
