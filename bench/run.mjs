@@ -158,7 +158,10 @@ const measurements = [
     what: 'the service worker',
     runs: 1,
     figures: {
-      sw: figure('Service worker script (gzip, after load)', 'KB', 20, 'under'),
+      // Was 20 KB: the list now gives every file its size (the share stored, for the menu's
+      // status) and every hashed file its md5 (so a cut script is never stored), about 1.2 KB
+      // of digits that do not compress. It is fetched after load, off the first screen's path.
+      sw: figure('Service worker script (gzip, after load)', 'KB', 22, 'under'),
     },
     take: async (b) => ({ sw: gzipSize(readFileSync(`${b.dist}/sw.js`)) / KB }),
   },
