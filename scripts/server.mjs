@@ -1,4 +1,5 @@
 // Serves a built app folder: the run command and the browser tests both use it.
+import { createHash } from 'node:crypto';
 import { close, fstat, open, read, readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { basename, join } from 'node:path';
@@ -91,7 +92,9 @@ function fail(res, status, headers = {}) {
 /**
  * Test scripts are injected as same-origin classic script tags at the top of the head, so
  * they run before the app in every engine, also in those that have no init-script hook,
- * and a strict `script-src 'self'` still allows them. Off unless asked for.
+ * and a strict `script-src 'self'` still allows them. The worker's list then names the
+ * page it is served with, so the offline copy, which stores only the bytes its list names,
+ * keeps the page with its test scripts. Off unless asked for.
  * @param {string} root
  * @param {string[]} scripts
  */
@@ -111,17 +114,32 @@ function testScriptInjector(root, scripts) {
       return true;
     }
     if (path === '/' || path === '/index.html') {
-      const html = readFileSync(join(root, 'index.html'), 'utf8');
       res.setHeader('Content-Type', 'text/html; charset=utf-8');
       res.setHeader('Cache-Control', 'no-store');
-      // First in the head, or first after the doctype where the head's tag is left out.
-      const at = /<head[^>]*>|^\s*<!doctype[^>]*>/i.exec(html);
-      const end = at ? at.index + at[0].length : 0;
-      res.end(html.slice(0, end) + tags + html.slice(end));
+      res.end(pageWithTags());
+      return true;
+    }
+    if (path === '/sw.js') {
+      const revision = createHash('md5').update(pageWithTags()).digest('hex');
+      const worker = readFileSync(join(root, 'sw.js'), 'utf8').replace(
+        /\{[^{}]*"url":"index\.html"[^{}]*\}/,
+        (entry) => entry.replace(/"revision":"\w+"/, `"revision":"${revision}"`),
+      );
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-store');
+      res.end(worker);
       return true;
     }
     return false;
   };
+
+  function pageWithTags() {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    // First in the head, or first after the doctype where the head's tag is left out.
+    const at = /<head[^>]*>|^\s*<!doctype[^>]*>/i.exec(html);
+    const end = at ? at.index + at[0].length : 0;
+    return html.slice(0, end) + tags + html.slice(end);
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 // @vitest-environment node
 // Raw requests (node:http and plain sockets), so nothing tidies a path or a header first.
 import {
@@ -298,6 +299,21 @@ describe('startServer with test scripts', () => {
     );
     expect((await get(port, '/__test__/helper.js')).body).toBe('window.helped = true;');
     expect((await get(port, '/', { method: 'POST' })).status).toBe(405);
+    rmSync(dirname(helper), { recursive: true });
+  });
+
+  it("gives the page's entry in the worker's list the revision of the page served", async () => {
+    const helper = join(mkdtempSync(join(tmpdir(), 'server-test-')), 'helper.js');
+    writeFileSync(helper, 'window.helped = true;');
+    const { root, port } = await serveFixture([helper]);
+    const list = (pageRevision: string) =>
+      `var X=[{"kb":1,"revision":"${pageRevision}","url":"index.html"},` +
+      `{"kb":1,"revision":"0123abcd","url":"assets/images/apple.png"}];`;
+    writeFileSync(join(root, 'sw.js'), list('0123abcd'));
+    const page = (await get(port, '/')).body;
+    const worker = await get(port, '/sw.js');
+    expect(worker.body).toBe(list(createHash('md5').update(page).digest('hex')));
+    expect(worker.headers['cache-control']).toBe('no-store');
     rmSync(dirname(helper), { recursive: true });
   });
 });
