@@ -228,5 +228,12 @@ describe('stack view replacing a screen', () => {
     act(() => asked.setState());
     endAnimations();
     expect(layers()).toEqual(['home idle covered inert', 'next idle']);
+    // Once the change is over: the next screen is the element it was given, or the old one's
+    // when drawn into it, never a copy made from a key the leaving screen still held; and
+    // keyboard and screen-reader users are still on it.
+    const after = root.lastElementChild;
+    expect(document.activeElement).toBe(after);
+    expect(after).toBe(top);
+    expect([after === layer, layer?.isConnected]).toEqual([inPlace, inPlace]);
   });
 });
