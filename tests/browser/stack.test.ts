@@ -33,14 +33,15 @@ describe.each<DeviceName>(['phone', 'tablet'])(
           layer.style.pointerEvents = 'auto';
         }
         const screens = { quiz: 'Answers', chooser: 'Operations', menu: 'Activities' };
-        return document
+        // A leaving screen's cover against taps is listed as the screen itself, once more.
+        const layers = document
           .elementsFromPoint(innerWidth / 2, innerHeight / 2)
-          .filter((element) => element.classList.contains('layer'))
-          .map((layer) =>
-            Object.keys(screens).find((name) =>
-              layer.querySelector(`[aria-label="${screens[name as keyof typeof screens]}"]`),
-            ),
-          );
+          .filter((element) => element.classList.contains('layer'));
+        return [...new Set(layers)].map((layer) =>
+          Object.keys(screens).find((name) =>
+            layer.querySelector(`[aria-label="${screens[name as keyof typeof screens]}"]`),
+          ),
+        );
       });
       expect(drawnAtCentre).toEqual(['quiz', 'chooser', 'menu']);
       expect(app.errors).toEqual([]);
