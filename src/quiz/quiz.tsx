@@ -93,7 +93,9 @@ export abstract class QuizState extends ScreenState {
   }
 
   private judge(slot: number): void {
-    if (this.isJudged) return;
+    // The next question, made ahead, is out of reach, but an engine without `inert` lets keys
+    // reach its buttons: only the question on show is answered.
+    if (this.isJudged || !this.navigator.isOnTop(this)) return;
     this.isJudged = true;
     if (isRight(this.question, this.offers[slot] as number)) global.right++;
     else global.wrong++;
