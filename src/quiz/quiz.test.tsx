@@ -100,7 +100,7 @@ describe.each(quizzes)('the $name quiz', ({ open, state, redraws }) => {
     tap(top(), rightSlot(top()));
     expect(top()).toBe(ahead);
     expect(ahead.scoreShown).toEqual({ right: 1, wrong: 0 });
-    tap(ahead, wrongSlot(ahead) < 0 ? 0 : wrongSlot(ahead));
+    tap(ahead, Math.max(0, wrongSlot(ahead)));
     expect(global.right + global.wrong).toBe(2);
   });
 
