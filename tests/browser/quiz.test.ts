@@ -75,12 +75,24 @@ describe('the next question with motion', () => {
       });
     let heading = await page.getByRole('heading').elementHandle();
     for (const right of [true, false, true]) {
+      // The next question is in the page before the answer, beside the screen, out of sight.
+      const ahead = await page.waitForFunction(
+        () => {
+          const made = document.querySelector('.layer-ahead .quiz-question');
+          return made && made.getBoundingClientRect().left >= innerWidth ? made : null;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
       await answer(page, right);
       await entranceOver(page);
       const next = await page.getByRole('heading').elementHandle();
-      expect(await next?.evaluate((el, old) => el !== old && !old?.isConnected, heading)).toBe(
-        true,
-      );
+      expect(
+        await next?.evaluate((el, [old, made]) => el === made && !old?.isConnected, [
+          heading,
+          ahead,
+        ] as const),
+      ).toBe(true);
       heading = next;
       // Keyboard and screen-reader users are on the new question, not on the page's body.
       expect(await onTop()).toBe(true);
