@@ -12,6 +12,7 @@ import {
   answerToNextQuestion,
   answerToNextQuestionFloor,
   answerToSlidingQuestion,
+  answerToSlidingQuestionFloor,
   boardMemory,
   firstLoadCode,
   firstPaint,
@@ -126,6 +127,9 @@ const pooled = {
   answerChanged: /** @type {number[]} */ ([]),
   answerFloor: /** @type {number[]} */ ([]),
   answerSliding: /** @type {number[]} */ ([]),
+  answerSlidingChanged: /** @type {number[]} */ ([]),
+  answerSlidingFloor: /** @type {number[]} */ ([]),
+  answerSlidingMisses: 0,
   speechMisses: 0,
   recordingMisses: 0,
   answerMisses: 0,
@@ -304,10 +308,6 @@ const measurements = [
         pooled.answer.push(...r.samples);
         pooled.answerChanged.push(...r.changed);
         pooled.answerMisses += r.misses;
-        const sliding = await answerToSlidingQuestion(browser, b.url);
-        noteErrors('answer to a sliding question', sliding);
-        pooled.answerSliding.push(...sliding.samples);
-        pooled.answerMisses += sliding.misses;
         if (!r.readable)
           note(
             'Answer to next question: the sum could not always be read, so some answers were guesses.',
@@ -328,16 +328,47 @@ const measurements = [
             `new sum and offers on the lift, draws after ${spread(pooled.answerFloor)}.`,
         );
       }
-      if (pooled.answerSliding.length) {
-        note(
-          `Answer to next question with the slide (motion allowed, not budgeted): the first ` +
-            `frame of its entrance drawn after ${spread(pooled.answerSliding)} ` +
-            `(${worstOf(pooled.answerSliding)}).`,
-        );
-      }
       if (pooled.answerMisses)
         note(
           `Answer to next question: ${pooled.answerMisses} right answers showed no new question within 3 s.`,
+        );
+    },
+  },
+  {
+    what: `sliding answer to next question x${RUNS}`,
+    runs: RUNS,
+    figures: {
+      median: againstFloor('Answer to next question sliding in, median', 1.3),
+      p99: againstFloor('Answer to next question sliding in, p99', 1.5),
+    },
+    take: async (b) => {
+      const r = await answerToSlidingQuestion(browser, b.url);
+      if (isMain(b)) {
+        noteErrors('answer to a sliding question', r);
+        pooled.answerSliding.push(...r.samples);
+        pooled.answerSlidingChanged.push(...r.changed);
+        pooled.answerSlidingMisses += r.misses;
+      }
+      return { median: r.median, p99: r.p99 };
+    },
+    floor: async () => {
+      const r = await answerToSlidingQuestionFloor(browser, floorUrl);
+      pooled.answerSlidingFloor.push(...r.samples);
+      return { median: r.median, p99: r.p99 };
+    },
+    afterRuns: () => {
+      if (pooled.answerSliding.length) {
+        note(
+          `Answer to next question sliding in: the first frame of its entrance drawn after ` +
+            `${spread(pooled.answerSliding)} (${worstOf(pooled.answerSliding)}); in the DOM after ` +
+            `${spread(pooled.answerSlidingChanged)}; the floor, a bare page building a new screen ` +
+            `of a sum and four buttons on the lift and sliding it in, draws after ` +
+            `${spread(pooled.answerSlidingFloor)}.`,
+        );
+      }
+      if (pooled.answerSlidingMisses)
+        note(
+          `Answer to next question sliding in: ${pooled.answerSlidingMisses} right answers showed no new question within 3 s.`,
         );
     },
   },

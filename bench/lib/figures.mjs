@@ -306,9 +306,6 @@ async function answerOnce(page, { right, waitMs, holdMs }) {
   return { next, knewAnswer: rightButton !== undefined };
 }
 
-/** Answers a run with the slide between questions: fewer, since each waits out the slide. */
-const SLIDING_ANSWERS_PER_RUN = 30;
-
 /**
  * Right answers to the question on screen, each timed from its tap to the next question:
  * to the DOM change that shows it, and to the end of the frame that draws it.
@@ -341,7 +338,14 @@ async function timeAnswers(page, { slide = false, answers = ANSWERS_PER_RUN } = 
     input,
     next.map((n) => n.changed),
   );
-  return { p99: percentile(samples, 99), samples, changed, misses, readable };
+  return {
+    median: percentile(samples, 50),
+    p99: percentile(samples, 99),
+    samples,
+    changed,
+    misses,
+    readable,
+  };
 }
 
 /**
@@ -357,15 +361,28 @@ export function answerToNextQuestion(browser, url) {
 }
 
 /**
- * Fewer right answers to the Addition quiz with the slide between questions, where the next
- * question is built as a screen of its own, since both are on screen while it slides in.
+ * Right answers to the Addition quiz with the slide between questions (motion allowed), each
+ * timed to the first frame of the next question's entrance.
  * @param {Browser} browser
  * @param {string} url
  */
 export function answerToSlidingQuestion(browser, url) {
   return onMenu(browser, url, {}, async ({ page }) => {
     await openAddition(page);
-    return timeAnswers(page, { slide: true, answers: SLIDING_ANSWERS_PER_RUN });
+    return timeAnswers(page, { slide: true });
+  });
+}
+
+/**
+ * The same answers, with the slide, on a bare page that builds a new screen of a sum and four
+ * buttons on the lift and slides it in as the app's screens do.
+ * @param {Browser} browser
+ * @param {string} floorUrl
+ */
+export function answerToSlidingQuestionFloor(browser, floorUrl) {
+  return onFloorPage(browser, floorUrl, 'question-slide.html', {}, async (page) => {
+    await questionReady(page);
+    return timeAnswers(page, { slide: true });
   });
 }
 

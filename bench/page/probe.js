@@ -37,13 +37,14 @@ const benchProbe = (() => {
     }).observe({ type: 'longtask' });
   } catch {}
 
-  /** The screen on top: screens below it are aria-hidden or inert. */
+  /**
+   * The screen on top: screens below it, and one leaving or made ahead, are aria-hidden (the
+   * top one may be inert for a moment too, while it slides in).
+   */
   const topScreen = () => {
     const root = document.getElementById('root');
     const layers = root ? [...root.children] : [];
-    const live = layers.filter(
-      (el) => el.getAttribute('aria-hidden') !== 'true' && !el.hasAttribute('inert'),
-    );
+    const live = layers.filter((el) => el.getAttribute('aria-hidden') !== 'true');
     return live[live.length - 1] ?? document.body;
   };
 

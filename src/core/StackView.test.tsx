@@ -44,13 +44,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Each layer as "label phase", then "covered" and "inert" where they apply. */
+/**
+ * Each layer as "label phase", then "covered" and "inert" where they apply, or "hidden" for
+ * one that is not inert but hidden from assistive technology.
+ */
 const layers = () =>
   Array.from(root.querySelectorAll('.layer'), (layer) => {
-    const phase = /\blayer-(enter|idle|leave)\b/.exec(layer.className)?.[1];
+    const phase = /\blayer-(ahead|enter|idle|leave)\b/.exec(layer.className)?.[1];
     const covered = layer.classList.contains('layer-covered') ? ' covered' : '';
-    const inert = layer.hasAttribute('inert') ? ' inert' : '';
-    return `${layer.textContent} ${phase}${covered}${inert}`;
+    const inert = layer.hasAttribute('inert');
+    const hidden = !inert && layer.getAttribute('aria-hidden') === 'true' ? ' hidden' : '';
+    return `${layer.textContent} ${phase}${covered}${inert ? ' inert' : ''}${hidden}`;
   });
 
 /** Ends, as the browser would, the animation of every layer that is entering or leaving. */
@@ -118,20 +122,20 @@ describe.each([
     [
       'replace',
       slide
-        ? ['home idle covered inert', 'a leave inert', 'b enter']
+        ? ['home idle covered inert', 'a leave hidden', 'b enter']
         : ['home idle covered inert', 'b enter'],
       ['home idle covered inert', 'b idle'],
     ],
-    ['pop', slide ? ['home idle', 'a leave inert'] : ['home idle'], ['home idle']],
+    ['pop', slide ? ['home idle', 'a leave hidden'] : ['home idle'], ['home idle']],
     // Drawn in stack order as they slide out: the top screen over the one below it.
     [
       'pop of two screens at once',
-      slide ? ['home idle', 'a leave inert', 'b leave inert'] : ['home idle'],
+      slide ? ['home idle', 'a leave hidden', 'b leave hidden'] : ['home idle'],
       ['home idle'],
     ],
     [
       'pop while the screen above is still leaving',
-      slide ? ['home idle', 'a leave inert', 'b leave inert'] : ['home idle'],
+      slide ? ['home idle', 'a leave hidden', 'b leave hidden'] : ['home idle'],
       ['home idle'],
     ],
   ];
@@ -228,5 +232,55 @@ describe('stack view replacing a screen', () => {
     act(() => asked.setState());
     endAnimations();
     expect(layers()).toEqual(['home idle covered inert', 'next idle']);
+    // Once the change is over: the next screen is the element it was given, or the old one's
+    // when drawn into it, never a copy made from a key the leaving screen still held; and
+    // keyboard and screen-reader users are still on it.
+    const after = root.lastElementChild;
+    expect(document.activeElement).toBe(after);
+    expect(after).toBe(top);
+    expect([after === layer, layer?.isConnected]).toEqual([inPlace, inPlace]);
+  });
+});
+
+describe('stack view, the next question made ahead', () => {
+  /** A question whose next one, of its own route, may be made ahead. */
+  class Next extends Question {
+    override get nextRoute() {
+      return 'next';
+    }
+  }
+  let count = 0;
+  const routes = { next: () => ({ createState: () => new Next(`q${++count}`) }) };
+  beforeEach(() => {
+    count = 0;
+  });
+  const last = () => root.lastElementChild as HTMLElement;
+
+  it('draws it off screen and out of reach, then only slides that element in', () => {
+    const { nav } = showStack(['next'], true, routes);
+    expect(layers()).toEqual(['home idle covered inert', 'q1 idle', 'q2 ahead inert']);
+    const ahead = last();
+    expect(ahead.getAttribute('aria-hidden')).toBe('true');
+    act(() => nav.pushReplacementNamed('next'));
+    // Inert while it slides in, as it was made: making it inert and back would style all of it.
+    expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter inert']);
+    expect(last()).toBe(ahead);
+    endAnimations();
+    expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead inert']);
+    expect(root.children[1]).toBe(ahead);
+    expect(document.activeElement).toBe(ahead);
+  });
+
+  it('is dropped by a pop, and not made under reduced motion', () => {
+    const { nav } = showStack(['next'], true, routes);
+    act(() => nav.pop());
+    endAnimations();
+    expect(layers()).toEqual(['home idle']);
+    act(() => render(null, root));
+    const still = showStack(['next'], false, routes);
+    expect(layers()).toEqual(['home idle covered inert', 'q3 idle']);
+    act(() => still.nav.pushReplacementNamed('next'));
+    endAnimations();
+    expect(layers()).toEqual(['home idle covered inert', 'q4 idle']);
   });
 });

@@ -23,7 +23,10 @@ interface Layer {
   entry: StackEntry;
   /** The key of the layer's element: the entry's id, or the one of a screen it took over. */
   key: number;
-  phase: 'enter' | 'idle' | 'leave';
+  /** `ahead`: the screen made to replace the top one, drawn off screen until it does. */
+  phase: 'ahead' | 'enter' | 'idle' | 'leave';
+  /** Made ahead: it stays inert until its entrance is over. */
+  madeAhead?: boolean;
 }
 
 const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
@@ -31,6 +34,15 @@ const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
   key: entry.id,
   phase,
 });
+
+/**
+ * Whether a layer is inert: every screen but the top one, with two exceptions. A leaving
+ * screen is only hidden from assistive technology and covered against taps: making it inert
+ * would style every element of a screen that is about to go, inside the tap that replaced it.
+ * A screen made ahead stays inert until its entrance is over, for the same reason.
+ */
+const isInert = (layer: Layer, isTop: boolean) =>
+  layer.phase === 'leave' ? false : !isTop || (layer.madeAhead === true && layer.phase !== 'idle');
 
 /**
  * Whether `entering` is drawn into the elements of `leaving`, which it replaces: only with
@@ -56,9 +68,12 @@ const TRANSITION_FALLBACK_MS = 400;
  * in stack order, the top one over the one below it.
  */
 function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Layer[] {
-  const entered = layers.map((layer) =>
-    layer.phase === 'enter' ? { ...layer, phase: 'idle' as const } : layer,
-  );
+  // A screen made ahead is only kept by the replacement it was made for.
+  const ahead = layers.find((layer) => layer.phase === 'ahead');
+  const entered = layers.flatMap((layer) => {
+    if (layer.phase === 'ahead') return [];
+    return layer.phase === 'enter' ? [{ ...layer, phase: 'idle' as const }] : [layer];
+  });
   const leave = (leaving: readonly StackEntry[]) => {
     const gone = new Set(leaving);
     return slide
@@ -72,6 +87,10 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
       return [...entered, layerOf(change.entering, 'enter')];
     case 'replace': {
       const { leaving, entering } = change;
+      // Drawn already, off screen: it only slides in.
+      if (slide && ahead?.entry === entering) {
+        return [...leave([leaving]), { ...ahead, phase: 'enter' }];
+      }
       const next = layerOf(entering, 'enter');
       const old = takesOver(leaving, entering, slide)
         ? entered.find((layer) => layer.entry === leaving)
@@ -115,28 +134,48 @@ export function StackView({ navigator }: { navigator: Navigator }) {
       }),
     );
 
-  const animating = layers.some((layer) => layer.phase !== 'idle');
+  const animating = layers.some((layer) => layer.phase === 'enter' || layer.phase === 'leave');
   useEffect(() => {
     if (!animating) return;
     const timer = setTimeout(() => {
       setLayers((current) =>
-        current.filter((l) => l.phase !== 'leave').map((l) => ({ ...l, phase: 'idle' })),
+        current
+          .filter((l) => l.phase !== 'leave')
+          .map((l) => (l.phase === 'ahead' ? l : { ...l, phase: 'idle' })),
       );
     }, TRANSITION_FALLBACK_MS);
     return () => clearTimeout(timer);
   }, [animating]);
 
   const top = navigator.top;
+  const topIndex = layers.findIndex((layer) => layer.entry === top);
+  const topLayer = layers[topIndex];
+  const topInert = topLayer !== undefined && isInert(topLayer, true);
   useEffect(() => {
-    // Keyboard and screen-reader users start on the new screen, not on the one below.
+    // Keyboard and screen-reader users start on the new screen, not on the one below: once
+    // it takes the focus (a screen made ahead is inert until its entrance is over).
     const screen = topRef.current;
     // A screen drawn into the elements of the one it replaced has the focus already. Moving it
     // off and back would style the screen twice more on a slow phone, right after the tap,
     // so such a screen says itself what changed (a quiz's question is a live region).
-    if (screen !== document.activeElement) screen?.focus({ preventScroll: true });
-  }, [top]);
+    if (!topInert && screen !== document.activeElement) screen?.focus({ preventScroll: true });
+  }, [top, topInert]);
 
-  const topIndex = layers.findIndex((layer) => layer.entry === top);
+  // While the top screen is on show and still, the one that will replace it (a quiz's next
+  // question) is made and drawn off screen, so that the answer only slides it in: building,
+  // styling and laying out a whole screen is most of a slow phone's time to the next question.
+  // Under reduced motion the next one is written into the top one's elements instead.
+  useEffect(() => {
+    if (animating || reducedMotion()) return;
+    const next = navigator.nextAhead();
+    if (!next) return;
+    setLayers((current) =>
+      current.some((layer) => layer.entry === next)
+        ? current
+        : [...current, { ...layerOf(next, 'ahead'), madeAhead: true }],
+    );
+  }, [navigator, animating, top]);
+
   // A screen under the top one is drawn only while the new top slides in over it; under
   // reduced motion the new top holds still and opaque, so nothing shows below it.
   const topSliding = layers[topIndex]?.phase === 'enter' && slides.current;
@@ -144,14 +183,19 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     <>
       {layers.map((layer, index) => {
         const isTop = layer.entry === top;
-        const visible = isTop || layer.phase === 'leave' || (topSliding && index === topIndex - 1);
+        // A screen made ahead is drawn, off screen: hiding it would style it all again to show it.
+        const visible =
+          isTop ||
+          layer.phase === 'leave' ||
+          layer.phase === 'ahead' ||
+          (topSliding && index === topIndex - 1);
         // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
           <main
             key={layer.key}
             ref={isTop ? topRef : undefined}
             class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
-            inert={!isTop}
+            inert={isInert(layer, isTop)}
             aria-hidden={isTop ? undefined : 'true'}
             tabIndex={-1}
             onAnimationEnd={(event) => {

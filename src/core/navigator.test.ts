@@ -137,3 +137,67 @@ describe('navigator', () => {
     expect(() => nav.pushNamed('nope')).toThrow('No route named "nope"');
   });
 });
+
+describe('navigator, the next screen made ahead', () => {
+  /** A question whose next screen, of its own route "q", may be made ahead. */
+  class Question extends Page {
+    shownAt: number[] = [];
+    override get nextRoute() {
+      return 'q';
+    }
+    override shown() {
+      this.shownAt.push(nav.entries.length);
+    }
+  }
+  let count = 0;
+  let nav: Navigator;
+  const question = (): Screen => ({ createState: () => new Question(`q${++count}`) });
+
+  beforeEach(() => {
+    count = 0;
+    nav = new Navigator(
+      new FakeHistory(),
+      { q: question, a: () => page('a') },
+      page('home'),
+      'run',
+    );
+    nav.pushNamed('q');
+  });
+
+  const top = () => nav.top.state as Question;
+
+  it('is made once for the top screen, and only shown when it replaces it by that route', () => {
+    const made = nav.nextAhead();
+    expect(nav.nextAhead()).toBe(made);
+    const state = made?.state as Question;
+    expect([state.label, state.started, state.shownAt]).toEqual(['q2', 1, []]);
+    nav.pushReplacementNamed('q');
+    expect(nav.top).toBe(made);
+    expect(state.shownAt).toEqual([2]);
+    // The next one is made for the new top.
+    expect((nav.nextAhead()?.state as Question | undefined)?.label).toBe('q3');
+  });
+
+  it.each([
+    { change: 'a push', act: () => nav.pushNamed('a') },
+    {
+      change: 'a pop',
+      act: () => {
+        nav.pop();
+        letHistoryRest();
+      },
+    },
+  ])('is dropped by $change: the same route opens a new screen after it', ({ act }) => {
+    const made = nav.nextAhead();
+    act();
+    nav.pushNamed('q');
+    nav.pushReplacementNamed('q');
+    expect(nav.top).not.toBe(made);
+    expect(top().shownAt).toEqual([nav.entries.length]);
+  });
+
+  it('is not made for a screen that names no next route', () => {
+    nav.pushNamed('a');
+    expect(nav.nextAhead()).toBeUndefined();
+  });
+});

@@ -29,6 +29,8 @@ export class Navigator implements Navigation {
   private backPending = false;
   private strayMoveCheck: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<(change: StackChange) => void>();
+  /** The screen made ahead to replace `under`, the top one, by the route it names. */
+  private ahead: { under: StackEntry; name: string; entry: StackEntry } | undefined;
 
   constructor(
     private readonly history: HistoryPort,
@@ -37,6 +39,7 @@ export class Navigator implements Navigation {
     private readonly run: string,
   ) {
     this.stack = [this.open(home)];
+    this.top.state.shown();
     history.replace(this.entryState(0));
     history.onMove((state) => this.moved(state));
   }
@@ -60,7 +63,9 @@ export class Navigator implements Navigation {
 
   push(screen: Screen): void {
     const entering = this.open(screen);
+    this.ahead = undefined;
     this.stack.push(entering);
+    entering.state.shown();
     this.history.push(this.entryState(this.stack.length - 1));
     this.emit({ kind: 'push', entering });
   }
@@ -71,15 +76,34 @@ export class Navigator implements Navigation {
 
   /** Replaces the top screen by a new screen of the route; the old one is discarded. */
   pushReplacementNamed(name: string): void {
-    const entering = this.open(this.route(name));
     const leaving = this.top;
+    const made = this.ahead;
+    this.ahead = undefined;
+    const entering =
+      made?.under === leaving && made.name === name ? made.entry : this.open(this.route(name));
     this.stack[this.stack.length - 1] = entering;
+    entering.state.shown();
     // The new screen keeps the depth and so the entry of the one it replaces: writing the
     // same state again would only cost the tap's frame (a quiz's next question waits on it).
     const state = this.entryState(this.stack.length - 1);
     const current = this.history.current();
     if (current?.run !== state.run || current.depth !== state.depth) this.history.replace(state);
     this.emit({ kind: 'replace', entering, leaving });
+  }
+
+  /**
+   * The screen that will replace the top one, made once while the top one is on show, so that
+   * the replacement has it ready: only for a top screen that names its route (`nextRoute`).
+   * It goes on the stack only if the top one is replaced by that route; any other change
+   * drops it.
+   */
+  nextAhead(): StackEntry | undefined {
+    const under = this.top;
+    const name = under.state.nextRoute;
+    if (name === undefined) return undefined;
+    if (this.ahead?.under !== under)
+      this.ahead = { under, name, entry: this.open(this.route(name)) };
+    return this.ahead.entry;
   }
 
   /** The back control: goes back in history, which pops the top screen when it arrives. */
@@ -94,6 +118,7 @@ export class Navigator implements Navigation {
     this.backPending = false;
     if (state?.run === this.run && state.depth < this.stack.length - 1) {
       const leaving = this.stack.splice(state.depth + 1).reverse();
+      this.ahead = undefined;
       this.emit({ kind: 'pop', leaving });
     }
     // Moves the app did not ask for are put right once the moves stop coming: a fast run of

@@ -32,8 +32,23 @@ export abstract class ScreenState {
    */
   readonly replaceableInPlace: boolean = false;
 
+  /**
+   * The route of the screen that replaces this one once it has been used (a quiz's next
+   * question), or undefined. While this one is on show with motion allowed, that screen is
+   * made and drawn ahead, off screen, so that the replacement only slides it in.
+   */
+  get nextRoute(): string | undefined {
+    return undefined;
+  }
+
   /** Runs once, before the screen is first drawn. */
   initState(): void {}
+
+  /**
+   * Runs when the screen goes on the stack: right after `initState`, or, for a screen made
+   * ahead, only when it replaces the one it was made for.
+   */
+  shown(): void {}
 
   abstract build(): ComponentChild;
 

@@ -91,6 +91,19 @@ describe.each(quizzes)('the $name quiz', ({ open, state, redraws }) => {
     expect(replacedBy).toHaveLength(1);
   });
 
+  it('made ahead, takes no answer until it is on show, then shows the score of that moment', () => {
+    const { top, nav } = stackWith(open());
+    const ahead = nav.nextAhead()?.state as QuizState;
+    expect(ahead).toBeInstanceOf(state);
+    tap(ahead, 0);
+    expect([global.right + global.wrong, ahead.isJudged]).toEqual([0, false]);
+    tap(top(), rightSlot(top()));
+    expect(top()).toBe(ahead);
+    expect(ahead.scoreShown).toEqual({ right: 1, wrong: 0 });
+    tap(ahead, Math.max(0, wrongSlot(ahead)));
+    expect(global.right + global.wrong).toBe(2);
+  });
+
   it('keeps the history flat over a thousand answers, so back lands on the chooser', () => {
     const { top, history, nav } = stackWith(open());
     const length = history.length;

@@ -53,6 +53,9 @@ export abstract class QuizState extends ScreenState {
   private question!: Question;
   /** The next question has the same elements, with other numbers in them. */
   override readonly replaceableInPlace = true;
+  override get nextRoute(): string {
+    return this.quiz.route;
+  }
 
   c1 = () => this.judge(0);
   c2 = () => this.judge(1);
@@ -68,7 +71,17 @@ export abstract class QuizState extends ScreenState {
     this.question = completeQuestion(this.quiz.operation, this, this.generator());
     this.res = this.question.res;
     this.offers = [...this.question.offers];
-    this.scoreShown = { right: global.right, wrong: global.wrong };
+  }
+
+  /** The score as it is now, and the answer's log line, once the question is on the stack:
+      one made ahead was made before the answer to the one it replaces. */
+  override shown(): void {
+    const { right, wrong } = global;
+    if (right !== this.scoreShown.right || wrong !== this.scoreShown.wrong) {
+      this.setState(() => {
+        this.scoreShown = { right, wrong };
+      });
+    }
     if (this.quiz.operation.logsAnswer) services.log.line(String(this.res));
   }
 
@@ -80,7 +93,9 @@ export abstract class QuizState extends ScreenState {
   }
 
   private judge(slot: number): void {
-    if (this.isJudged) return;
+    // The next question, made ahead, is out of reach, but an engine without `inert` lets keys
+    // reach its buttons: only the question on show is answered.
+    if (this.isJudged || !this.navigator.isOnTop(this)) return;
     this.isJudged = true;
     if (isRight(this.question, this.offers[slot] as number)) global.right++;
     else global.wrong++;

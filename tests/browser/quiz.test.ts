@@ -114,6 +114,53 @@ describe('the next question without motion', () => {
   });
 });
 
+describe('the next question with motion', () => {
+  it('slides in a screen of its own, made ahead out of reach, which takes the focus once in', async () => {
+    const app = await openChooser({ device: 'phone', reducedMotion: false });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Addition' }).tap();
+    await entranceOver(page);
+    const onTop = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.matches('main.layer:not([inert]):not([aria-hidden])') ?? false;
+      });
+    let heading = await page.getByRole('heading').elementHandle();
+    for (const right of [true, false, true]) {
+      // The next question is in the page before the answer, beside the screen, out of sight.
+      const ahead = await page.waitForFunction(
+        () => {
+          const made = document.querySelector('.layer-ahead .quiz-question');
+          return made && made.getBoundingClientRect().left >= innerWidth ? made : null;
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      await answer(page, right);
+      await entranceOver(page);
+      const next = await page.getByRole('heading').elementHandle();
+      expect(
+        await next?.evaluate((el, [old, made]) => el === made && !old?.isConnected, [
+          heading,
+          ahead,
+        ] as const),
+      ).toBe(true);
+      heading = next;
+      // Keyboard and screen-reader users are on the new question, not on the page's body.
+      expect(await onTop()).toBe(true);
+    }
+    // The next question's screen, made ahead, is out of reach: keys pass it by.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBe(
+        null,
+      );
+    }
+    expect(await page.getByRole('heading').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('what the quizzes write to the log', () => {
   it('writes "Calling Additions..." then each right answer; division writes none', async () => {
     const app = await openChooser({ device: 'phone' });

@@ -26,6 +26,9 @@ describe.each<DeviceName>(['phone', 'tablet'])(
       expect((await page.screenshot()).equals(quiz)).toBe(true);
       const drawnAtCentre = await page.evaluate(() => {
         for (const animation of document.getAnimations()) animation.currentTime = 100;
+        // A tap there meets the top leaving screen's cover, nothing on the screen.
+        const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        if (!hit?.matches('.layer-leave:last-child')) return [`tapped ${hit?.outerHTML}`];
         // Leaving screens take no taps, so hit-testing passes them by; let it find them here,
         // as it lists what is under a point in the order the browser draws it, top first.
         for (const layer of document.querySelectorAll<HTMLElement>('.layer')) {
@@ -33,14 +36,15 @@ describe.each<DeviceName>(['phone', 'tablet'])(
           layer.style.pointerEvents = 'auto';
         }
         const screens = { quiz: 'Answers', chooser: 'Operations', menu: 'Activities' };
-        return document
+        // A leaving screen's cover against taps is listed as the screen itself, once more.
+        const layers = document
           .elementsFromPoint(innerWidth / 2, innerHeight / 2)
-          .filter((element) => element.classList.contains('layer'))
-          .map((layer) =>
-            Object.keys(screens).find((name) =>
-              layer.querySelector(`[aria-label="${screens[name as keyof typeof screens]}"]`),
-            ),
-          );
+          .filter((element) => element.classList.contains('layer'));
+        return [...new Set(layers)].map((layer) =>
+          Object.keys(screens).find((name) =>
+            layer.querySelector(`[aria-label="${screens[name as keyof typeof screens]}"]`),
+          ),
+        );
       });
       expect(drawnAtCentre).toEqual(['quiz', 'chooser', 'menu']);
       expect(app.errors).toEqual([]);
