@@ -1,12 +1,10 @@
-import { createHash } from 'node:crypto';
-import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual as isEqual } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { listeningUrl, startServer } from '../../scripts/server.mjs';
 import { closeBrowser, openApp } from './support/app';
 import { releaseName, statusLine, workerRelease } from './support/copyStatus';
@@ -19,91 +17,14 @@ import {
   workerActivated,
 } from './support/precache';
 import { startProxy } from './support/proxy';
+import { buildRelease, header, menuHeader, nextRelease, releaseHeaders } from './support/releases';
 
 const folder = mkdtempSync(join(tmpdir(), 'quillaby-releases-'));
 const releaseA = join(folder, 'a');
 const releaseB = join(folder, 'b');
 /** Release B copied over A's folder, as a deploy that copies new files over the old does. */
 const releaseBOverA = join(folder, 'b-over-a');
-const header = 'assets/images/icon.png';
-const newHeaderSource = 'src/assets/images/01.png';
-
-/** Release B differs from A in one script's text and one packed picture's bytes. */
-function nextRelease(): Plugin {
-  let outDir = '';
-  return {
-    name: 'next-release',
-    enforce: 'pre',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    transform(code, id) {
-      if (!id.endsWith('/src/app/choose.tsx')) return;
-      if (!code.includes('alt="Quillaby"')) throw new Error('the menu header’s text moved');
-      return code.replace('alt="Quillaby"', 'alt="Quillaby, next release"');
-    },
-    writeBundle: {
-      order: 'post',
-      handler() {
-        copyFileSync(newHeaderSource, join(outDir, header));
-      },
-    },
-  };
-}
-
-/** Builds as the build command does: the worker too, whose build reads NODE_ENV. */
-async function buildRelease(outDir: string, plugins: Plugin[] = []) {
-  const mode = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  // The worker's own build reports every step; warnings and errors still show.
-  const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-      plugins,
-    });
-  } finally {
-    quiet.mockRestore();
-    process.env.NODE_ENV = mode;
-  }
-}
-
-const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-/** A PNG's width, from its header. */
-const pngWidth = (bytes: Buffer) => bytes.readUInt32BE(16);
-
-/** The menu header as the child sees it, and the bytes the page gets for its picture (null if none). */
-async function menuHeader(page: Page) {
-  const img = page.locator('img.menu-header');
-  await img.waitFor({ timeout: 10_000 });
-  await page.waitForFunction(
-    () => document.querySelector<HTMLImageElement>('img.menu-header')?.complete,
-  );
-  return img.evaluate(async (element: HTMLImageElement) => {
-    const response = await fetch(element.src).catch(() => null);
-    const bytes = response?.ok ? await response.arrayBuffer() : null;
-    const digest = bytes && (await crypto.subtle.digest('SHA-256', bytes));
-    return {
-      alt: element.alt,
-      width: element.naturalWidth,
-      picture:
-        digest &&
-        Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(''),
-    };
-  });
-}
-
-/** What the menu header of each release shows. */
-function headers() {
-  const oldHeader = readFileSync(join(releaseA, header));
-  const newHeader = readFileSync(join(releaseB, header));
-  return {
-    a: { alt: 'Quillaby', width: pngWidth(oldHeader), picture: sha256(oldHeader) },
-    b: { alt: 'Quillaby, next release', width: pngWidth(newHeader), picture: sha256(newHeader) },
-  };
-}
+const headers = () => releaseHeaders(releaseA, releaseB);
 
 /** Removes one file from the offline copy, as eviction or half-cleared storage would. */
 function evict(page: Page, path: string) {
