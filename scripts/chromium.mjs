@@ -28,12 +28,14 @@ export function chromiumFlags() {
 }
 
 /**
- * The first of the names that is an executable on PATH.
+ * The first of the names that is an executable on PATH, or then in the further folders.
  * @param {readonly string[]} candidates
+ * @param {readonly string[]} [further]
  * @returns {string | undefined}
  */
-export function findOnPath(candidates) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+export function findOnPath(candidates, further = []) {
+  const dirs = [...(process.env.PATH ?? '').split(delimiter), ...further].filter(Boolean);
+  for (const dir of dirs) {
     for (const name of candidates) {
       const candidate = join(dir, name);
       try {

@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { freePort } from '../free-port';
 import { BaseDriver, findOnPath, phone, type Role, sleep, within } from './driver';
 
 const driverNames = ['WebKitWebDriver'];
@@ -50,17 +50,6 @@ async function startXvfb(): Promise<{ display: string; process: ChildProcess }> 
     'starting Xvfb',
   );
   return { display: `:${number}`, process: child };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function waitForDriver(port: number): Promise<void> {

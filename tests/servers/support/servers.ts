@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { findOnPath } from '../../../scripts/chromium.mjs';
+import { freePort } from '../../free-port';
 
 /** Where one row's server runs: its own folders, its port, and the release it serves. */
 export interface Site {
@@ -52,28 +53,7 @@ const systemMimeTypes = '/etc/mime.types';
  * user's PATH; `serve` is one of the project's packages.
  */
 export function findProgram(name: string): string | undefined {
-  const path = (process.env.PATH ?? '').split(delimiter);
-  const dirs = [...path, '/usr/sbin', '/sbin', join('node_modules', '.bin')];
-  return dirs
-    .filter((dir) => dir !== '')
-    .map((dir) => join(dir, name))
-    .find((path) => existsSync(path));
-}
-
-/** A port free on the loopback now (these servers cannot be given port 0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no free port')),
-      );
-    });
-  });
+  return findOnPath([name], ['/usr/sbin', '/sbin', join('node_modules', '.bin')]);
 }
 
 /** The shipped file with the test's address and folders in place; each must be found. */
