@@ -17,7 +17,15 @@ import {
   workerActivated,
 } from './support/precache';
 import { startProxy } from './support/proxy';
-import { buildRelease, header, menuHeader, nextRelease, releaseHeaders } from './support/releases';
+import {
+  buildRelease,
+  expectNextReleaseAtNextStart,
+  header,
+  menuHeader,
+  nextRelease,
+  releaseHeaders,
+  startUntilNext,
+} from './support/releases';
 
 const folder = mkdtempSync(join(tmpdir(), 'quillaby-releases-'));
 const releaseA = join(folder, 'a');
@@ -81,41 +89,7 @@ describe('a new release', () => {
     await app.page.close();
 
     await deploy(releaseB, Number(new URL(url).port));
-    // The start after the release keeps the version it began with; the new one installs
-    // in the background and waits.
-    const during = await context.newPage();
-    await during.goto(url);
-    expect(await menuHeader(during)).toEqual(a);
-    await during.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
-      undefined,
-      { timeout: 90_000 },
-    );
-    await during.close();
-
-    // With every window closed the browser puts the waiting version in charge. A busy
-    // browser may instead drop the waiting copy and fetch it again at the next start; so each
-    // start must show one release whole, never a mix, and a few starts must bring B.
-    let next = await context.newPage();
-    await next.goto(url);
-    let seen = await menuHeader(next);
-    for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
-      expect([a, b]).toContainEqual(seen);
-      await next.waitForFunction(
-        async () => !(await navigator.serviceWorker.getRegistration())?.installing,
-        undefined,
-        { timeout: 90_000 },
-      );
-      await next.close();
-      next = await context.newPage();
-      await next.goto(url);
-      seen = await menuHeader(next);
-    }
-    expect(seen).toEqual(b);
-    await context.setOffline(true);
-    await next.reload();
-    expect(await menuHeader(next)).toEqual(b);
-    expect(await missingFromCopy(next, precacheList(releaseB))).toEqual([]);
+    await expectNextReleaseAtNextStart(context, url, { a, b, listB: precacheList(releaseB) });
     expect([...app.errors, ...errors]).toEqual([]);
     await context.close();
   }, 240_000);
@@ -201,28 +175,6 @@ async function serveRelease(root: string): Promise<string> {
   return listeningUrl(own);
 }
 
-/** Starts the app in new windows until one shows release B (a few starts at most). */
-async function startUntilB(context: BrowserContext, url: string) {
-  const { a, b } = headers();
-  let next = await context.newPage();
-  await next.goto(url);
-  let seen = await menuHeader(next);
-  for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
-    expect([a, b]).toContainEqual(seen);
-    await next.waitForFunction(
-      async () => !(await navigator.serviceWorker.getRegistration())?.installing,
-      undefined,
-      { timeout: 90_000 },
-    );
-    await next.close();
-    next = await context.newPage();
-    await next.goto(url);
-    seen = await menuHeader(next);
-  }
-  expect(seen).toEqual(b);
-  return next;
-}
-
 /** Offline, the page shows release B, and the copy holds B exactly, each file its bytes. */
 async function expectWholeBOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true);
@@ -268,7 +220,7 @@ describe('a release deployed during a first visit’s install', () => {
       expect(await installedAfterInstall(app.page)).toBe(true);
       await workerActivated(app.page);
       await app.page.close();
-      const next = await startUntilB(app.context, proxy.url);
+      const next = await startUntilNext(app.context, proxy.url, headers());
       await expectWholeBOffline(app.context, next);
       expect(app.errors).toEqual([]);
     },
@@ -299,7 +251,7 @@ describe('a shared cache in front of the server', () => {
       { timeout: 90_000 },
     );
     await during.close();
-    const next = await startUntilB(app.context, proxy.url);
+    const next = await startUntilNext(app.context, proxy.url, headers());
     await expectWholeBOffline(app.context, next);
     expect(app.errors).toEqual([]);
   }, 240_000);

@@ -97,6 +97,36 @@ export function releaseHeaders(releaseA: string, releaseB: string) {
 const installTime = { timeout: 90_000 };
 
 /**
+ * Starts the app in new windows of `context` until one shows release B, each start showing
+ * one release whole, never a mix: with every window closed the browser puts the waiting
+ * version in charge, but a busy browser may instead drop the waiting copy and fetch it
+ * again at the next start, so a few starts may be needed. Returns the window showing B.
+ */
+export async function startUntilNext(
+  context: BrowserContext,
+  url: string,
+  { a, b }: { a: MenuHeader; b: MenuHeader },
+): Promise<Page> {
+  let next = await context.newPage();
+  await next.goto(url);
+  let seen = await menuHeader(next);
+  for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
+    expect([a, b]).toContainEqual(seen);
+    await next.waitForFunction(
+      async () => !(await navigator.serviceWorker.getRegistration())?.installing,
+      undefined,
+      installTime,
+    );
+    await next.close();
+    next = await context.newPage();
+    await next.goto(url);
+    seen = await menuHeader(next);
+  }
+  expect(seen).toEqual(b);
+  return next;
+}
+
+/**
  * With release A installed in `context` and B now on the server at `url`: the start after
  * the release keeps A while B installs in the background, and B takes over at a later start,
  * whole, online and then offline. Leaves the context offline.
@@ -117,25 +147,7 @@ export async function expectNextReleaseAtNextStart(
   );
   await during.close();
 
-  // With every window closed the browser puts the waiting version in charge. A busy
-  // browser may instead drop the waiting copy and fetch it again at the next start; so each
-  // start must show one release whole, never a mix, and a few starts must bring B.
-  let next = await context.newPage();
-  await next.goto(url);
-  let seen = await menuHeader(next);
-  for (let start = 1; start < 5 && seen.alt !== b.alt; start++) {
-    expect([a, b]).toContainEqual(seen);
-    await next.waitForFunction(
-      async () => !(await navigator.serviceWorker.getRegistration())?.installing,
-      undefined,
-      installTime,
-    );
-    await next.close();
-    next = await context.newPage();
-    await next.goto(url);
-    seen = await menuHeader(next);
-  }
-  expect(seen).toEqual(b);
+  const next = await startUntilNext(context, url, { a, b });
   await context.setOffline(true);
   await next.reload();
   expect(await menuHeader(next)).toEqual(b);
