@@ -72,15 +72,20 @@ async function workerStateAfterInstall(page: Page): Promise<string> {
   return state;
 }
 
-/** Starts the app again online, then once more offline: the copy must carry it alone. */
-async function expectWholeCopyAfterOnlineStart({ page, context }: ChildSession) {
-  await page.reload();
-  await workerActivated(page);
-  await expect.poll(() => missingFromCopy(page, list), installTime).toEqual([]);
+/** Starts the app offline from its copy: the menu, and every file of the list. */
+async function expectOpensOffline({ page, context }: ChildSession) {
   await context.setOffline(true);
   await page.reload();
   await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
   expect(await unreachable(page, list)).toEqual([]);
+}
+
+/** Starts the app again online, then once more offline: the copy must carry it alone. */
+async function expectWholeCopyAfterOnlineStart(app: ChildSession) {
+  await app.page.reload();
+  await workerActivated(app.page);
+  await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+  await expectOpensOffline(app);
 }
 
 describe('the offline copy', () => {
@@ -126,14 +131,6 @@ const entryScript = /src="\.\/(assets\/index-[^"]+\.js)"/.exec(
 /** A request made to fill the copy: the worker's, or the page's help. */
 const forTheCopy = (request: Request) =>
   request.serviceWorker() !== null || request.resourceType() === 'fetch';
-
-/** Starts the app offline from its copy: the menu, and every file of the list. */
-async function expectOpensOffline({ page, context }: ChildSession) {
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-  expect(await unreachable(page, list)).toEqual([]);
-}
 
 describe('the offline copy, whatever the network answers', () => {
   it('never keeps a cut or an empty answer: it asks again, and holds every file as the build wrote it', async () => {
