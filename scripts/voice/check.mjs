@@ -1,9 +1,9 @@
 // Listens to the recordings as far as a machine can: each clip's length, loudness and peak,
 // and a speech recogniser choosing among every word the boards say, in quiet and in noise.
 // A maintenance command, not part of the tests:
-//   node scripts/voice/check.mjs              the committed recordings
+//   node scripts/voice/check.mjs              the committed recordings, cut from their packs
 //   node scripts/voice/check.mjs --voice awb  the same texts rendered anew with another voice
-//   node scripts/voice/check.mjs --folder DIR the same file names in another folder
+//   node scripts/voice/check.mjs --folder DIR one <word>.mp3 per word in another folder
 // Needs Debian's pocketsphinx and pocketsphinx-en-us (and flite for --voice).
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { fromDb, loudness, peak, toDb, voicedSpan, writeWav } from './audio.mjs';
-import { inPool, mapFile, recordingMap, render, voiceDir } from './render.mjs';
+import { indexFile, unpack, wordsOf } from './pack.mjs';
+import { inPool, render } from './render.mjs';
 import { recordedWords } from './respellings.mjs';
 import { loadBoardTexts } from './texts.mjs';
 
@@ -126,19 +127,19 @@ function withNoise(clip, snr, seed) {
 }
 
 /**
- * @param {string[]} files
- * @param {string} folder
+ * Each word's recording decoded on its own, as the app decodes a slice of its pack.
+ * @param {Map<string, Uint8Array>} recordings by word
  */
-async function decodeAll(files, folder) {
+async function decodeAll(recordings) {
   const decoder = new MPEGDecoder();
   await decoder.ready;
   /** @type {Map<string, Clip>} */
   const clips = new Map();
-  for (const file of files) {
+  for (const [word, bytes] of recordings) {
     await decoder.reset();
-    const decoded = decoder.decode(await readFile(join(folder, file)));
+    const decoded = decoder.decode(bytes);
     const samples = Float64Array.from(decoded.channelData[0].subarray(0, decoded.samplesDecoded));
-    clips.set(file, { sampleRate: decoded.sampleRate, samples });
+    clips.set(word, { sampleRate: decoded.sampleRate, samples });
   }
   decoder.free();
   return clips;
@@ -154,8 +155,8 @@ const stats = (values) => {
 
 /**
  * What the recogniser hears in each clip at each noise level.
- * @param {Map<string, Clip>} clips by file
- * @param {Map<string, string>} textOf each file's text
+ * @param {Map<string, Clip>} clips by word
+ * @param {Map<string, string>} textOf each word's text
  * @param {string} workDir
  */
 async function recognise(clips, textOf, workDir) {
@@ -177,7 +178,7 @@ async function recognise(clips, textOf, workDir) {
     const ids = [];
     let seed = snr;
     for (const [file, clip] of clips) {
-      const id = `${snr}-${file.replace(/\.mp3$/, '')}`;
+      const id = `${snr}-${file}`;
       await writeFile(join(workDir, `${id}.wav`), writeWav(withNoise(clip, snr, seed++)));
       ids.push(id);
     }
@@ -207,8 +208,7 @@ async function recognise(clips, textOf, workDir) {
       if (match) heard.set(String(match[2]).replace(`${snr}-`, ''), String(match[1]).trim());
     }
     for (const file of clips.keys()) {
-      const id = file.replace(/\.mp3$/, '');
-      results.push({ snr, file, meant: phrases.get(file) ?? '', heard: heard.get(id) ?? '' });
+      results.push({ snr, file, meant: phrases.get(file) ?? '', heard: heard.get(file) ?? '' });
     }
   }
   return results;
@@ -221,23 +221,38 @@ async function main() {
   const { spokenTexts } = await loadBoardTexts();
   const workDir = await mkdtemp(join(tmpdir(), 'voice-check-'));
   try {
-    const { voice } = values;
-    // Another voice is rendered afresh into the work folder; else the committed files count.
-    /** @type {Record<string, string>} each text to its recording */
-    const map = voice ? recordingMap(spokenTexts) : JSON.parse(await readFile(mapFile, 'utf8'));
-    const folder = voice ? workDir : (values.folder ?? voiceDir);
-    /** @type {Map<string, string>} each file to the first text that says it */
+    const { voice, folder } = values;
+    /** @type {Record<string, string>} each text to its word */
+    const words =
+      voice || folder ? wordsOf(spokenTexts) : JSON.parse(await readFile(indexFile, 'utf8')).texts;
+    /** @type {Map<string, string>} each word to the first text that says it */
     const textOf = new Map();
     for (const text of spokenTexts) {
-      const file = map[text];
-      if (file && !textOf.has(file)) textOf.set(file, text);
+      const word = words[text];
+      if (word && !textOf.has(word)) textOf.set(word, text);
     }
+    // Another voice is rendered afresh into the work folder; else the committed packs count.
     if (voice) {
-      await inPool([...textOf], 8, ([file, text]) =>
-        render(text, join(folder, file), workDir, voice),
+      await inPool([...textOf], 8, ([word, text]) =>
+        render(text, join(workDir, `${word}.mp3`), workDir, voice),
       );
     }
-    const clips = await decodeAll([...textOf.keys()], folder);
+    const from = voice ? workDir : folder;
+    /** @type {Map<string, Uint8Array>} */
+    const recordings = new Map();
+    if (from) {
+      for (const word of textOf.keys()) {
+        recordings.set(word, await readFile(join(from, `${word}.mp3`)));
+      }
+    } else {
+      const cut = await unpack(JSON.parse(await readFile(indexFile, 'utf8')));
+      for (const word of textOf.keys()) {
+        const bytes = cut.get(word);
+        if (!bytes) throw new Error(`no recording of ${word} in the packs`);
+        recordings.set(word, bytes);
+      }
+    }
+    const clips = await decodeAll(recordings);
 
     const measured = [...clips].map(([file, clip]) => ({
       file,
@@ -245,9 +260,7 @@ async function main() {
       lufs: loudness(clip),
       peakDb: toDb(peak(clip.samples)),
     }));
-    const bytes = (
-      await Promise.all([...clips.keys()].map((file) => readFile(join(folder, file))))
-    ).reduce((sum, data) => sum + data.length, 0);
+    const bytes = [...recordings.values()].reduce((sum, data) => sum + data.length, 0);
     console.log(
       `voice ${values.voice ?? 'as committed'}: ${clips.size} clips, ${(bytes / 1024).toFixed(0)} KiB`,
     );

@@ -1,9 +1,9 @@
-// Renders one recording per distinct spoken text (letter case aside) into
-// src/assets/voice/, and the map from each exact text to its file, recordings.json.
+// Renders one recording per distinct spoken text (letter case aside), and packs them into
+// src/assets/voice/ with their index, recordings.json (see pack.mjs).
 // A maintenance command, not part of the build: node scripts/voice/render.mjs
 // Needs Debian's flite (the voice) and lame (the MP3 encoder).
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,13 +19,11 @@ import {
   trim,
   writeWav,
 } from './audio.mjs';
+import { wordNameOf, wordsOf, writePacks } from './pack.mjs';
 import { recordedWords } from './respellings.mjs';
 import { loadBoardTexts } from './texts.mjs';
 
 const run = promisify(execFile);
-
-export const voiceDir = fileURLToPath(new URL('../../src/assets/voice/', import.meta.url));
-export const mapFile = join(voiceDir, 'recordings.json');
 
 /** The flite voice: the clearest of Debian's redistributable ones to a speech recogniser. */
 export const VOICE = 'rms';
@@ -36,41 +34,6 @@ const LAME_OPTIONS = '--silent -m m -b 32 --cbr -q 2 --noreplaygain -t'.split(' 
 /** A word needing more than this to reach the target is left quieter instead. */
 const MAX_LIMITING_DB = 6;
 const EDGES = { before: 0.02, after: 0.06, fade: 0.005 };
-
-/**
- * A plain, lower-case ASCII file name for a text: "Sky Blue" → "sky-blue.mp3".
- * @param {string} text
- */
-export function fileNameOf(text) {
-  const slug = text
-    .toLowerCase()
-    .normalize('NFKD')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-  if (!slug) throw new Error(`no file name for ${JSON.stringify(text)}`);
-  return `${slug}.mp3`;
-}
-
-/**
- * Each exact text to its file; texts that differ only in letter case share one file.
- * @param {readonly string[]} texts
- */
-export function recordingMap(texts) {
-  /** @type {Record<string, string>} */
-  const map = {};
-  /** @type {Map<string, string>} file to the lower-case text that has it */
-  const owner = new Map();
-  for (const text of texts) {
-    const file = fileNameOf(text);
-    const key = text.toLowerCase();
-    if (owner.has(file) && owner.get(file) !== key) {
-      throw new Error(`"${owner.get(file)}" and "${text}" would share ${file}`);
-    }
-    owner.set(file, key);
-    map[text] = file;
-  }
-  return map;
-}
 
 /**
  * Brings a trimmed clip to the target loudness, the limiter holding its peaks under the
@@ -90,14 +53,15 @@ export function levelled(clip) {
 }
 
 /**
- * Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`.
+ * Synthesises, trims, levels and encodes the recording of `text` to `mp3Path`, on its own:
+ * its first frame needs no earlier data, so its bytes can be cut from a pack and decoded alone.
  * @param {string} text
  * @param {string} mp3Path
  * @param {string} workDir
  */
 export async function render(text, mp3Path, workDir, voice = VOICE) {
-  const raw = join(workDir, `${fileNameOf(text)}.raw.wav`);
-  const wav = join(workDir, `${fileNameOf(text)}.wav`);
+  const raw = join(workDir, `${wordNameOf(text)}.raw.wav`);
+  const wav = join(workDir, `${wordNameOf(text)}.wav`);
   await run('flite', ['-voice', voice, '-t', recordedWords(text), '-o', raw]);
   const { clip, limitingDb } = levelled(trim(readWav(await readFile(raw)), EDGES));
   await writeFile(wav, writeWav(clip));
@@ -140,18 +104,16 @@ export async function inPool(items, width, task) {
 }
 
 async function main() {
-  const { spokenTexts } = await loadBoardTexts();
-  const map = recordingMap(spokenTexts);
-  /** @type {Map<string, string>} each file to the first text that says it */
+  const { boardTexts, spokenTexts } = await loadBoardTexts();
+  /** @type {Map<string, string>} each word to the first text that says it */
   const firstTextOf = new Map();
-  for (const text of spokenTexts) {
-    const file = /** @type {string} */ (map[text]);
-    if (!firstTextOf.has(file)) firstTextOf.set(file, text);
+  for (const [text, word] of Object.entries(wordsOf(spokenTexts))) {
+    if (!firstTextOf.has(word)) firstTextOf.set(word, text);
   }
   const workDir = await mkdtemp(join(tmpdir(), 'voice-'));
   try {
-    const results = await inPool([...firstTextOf], 8, ([file, text]) =>
-      render(text, join(voiceDir, file), workDir),
+    const results = await inPool([...firstTextOf], 8, ([word, text]) =>
+      render(text, join(workDir, `${word}.mp3`), workDir),
     );
     const held = results.filter((result) => result.limitingDb > 0.05);
     console.log(
@@ -162,18 +124,15 @@ async function main() {
       console.log(
         `left quieter: ${quiet.map((r) => `${r.text} ${r.lufs.toFixed(1)} LUFS`).join(', ')}`,
       );
+    /** @type {Map<string, Uint8Array>} */
+    const encoded = new Map();
+    for (const word of firstTextOf.keys()) {
+      encoded.set(word, await readFile(join(workDir, `${word}.mp3`)));
+    }
+    await writePacks(boardTexts, (word) => /** @type {Uint8Array} */ (encoded.get(word)));
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
-  const wanted = new Set(Object.values(map));
-  for (const name of await readdir(voiceDir)) {
-    if (name.endsWith('.mp3') && !wanted.has(name)) {
-      await unlink(join(voiceDir, name));
-      console.log(`removed ${name}: no text says it any more`);
-    }
-  }
-  await writeFile(mapFile, `${JSON.stringify(map, null, 2)}\n`);
-  console.log(`${firstTextOf.size} recordings for ${spokenTexts.length} texts in ${voiceDir}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -20,9 +20,7 @@ export function main(): void {
     device: (onWordStart) => browserSpeechEngine(undefined, onWordStart),
     wakeAudio: () => audio.wake(),
     loadRecordings: () =>
-      Promise.all([import('../speech/shippedRecordings'), import('../boards/spokenTexts')]).then(
-        ([player, texts]) => player.shippedRecordings(audio, texts.boardTexts),
-      ),
+      import('../speech/shippedRecordings').then((player) => player.shippedRecordings(audio)),
   });
   installServices({ speechEngine: () => voice.engine() });
   ringFocusOnlyAfterKeys(document, CSS);

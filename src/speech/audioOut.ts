@@ -8,19 +8,17 @@ export interface Playing {
 
 /** The device's sound output as the recordings use it, so tests can hand in a double. */
 export interface AudioOutput {
-  /** True when a buffer started now is heard now. */
-  readonly running: boolean;
   decode(data: ArrayBuffer): Promise<AudioBuffer>;
-  /** Plays a decoded sound from `from` seconds in. */
+  /**
+   * Plays a decoded sound from `from` seconds in, in the page's context: at once while it
+   * runs, and as soon as it runs when a tap is waking it.
+   */
   playBuffer(buffer: AudioBuffer, from: number): Playing;
-  /** Plays a sound file through a media element, for sounds not decoded yet. */
-  playFile(url: string): Playing;
 }
 
 interface AudioHost {
   OfflineAudioContext?: typeof OfflineAudioContext;
   webkitOfflineAudioContext?: typeof OfflineAudioContext;
-  Audio?: typeof Audio;
 }
 
 /**
@@ -51,8 +49,8 @@ export function decodeIn(
 }
 
 /**
- * Web Audio in the context that taps wake, with a media element for the sounds it cannot
- * play yet. With `audioContext.ts`, the only code that touches the browser's audio APIs.
+ * Web Audio in the context that taps wake. With `audioContext.ts`, the only code that
+ * touches the browser's audio APIs.
  */
 export function browserAudioOut(
   wake: AudioWake,
@@ -72,9 +70,6 @@ export function browserAudioOut(
   };
 
   return {
-    get running() {
-      return wake.running;
-    },
     decode: (data) => decodeIn(decoderNow, data),
     playBuffer(buffer, from) {
       const context = wake.now();
@@ -91,25 +86,6 @@ export function browserAudioOut(
           try {
             source.stop();
           } catch {}
-        },
-      };
-    },
-    playFile(url) {
-      const Element = host.Audio;
-      if (!Element) return { ended: Promise.reject(new Error('no audio element')), stop() {} };
-      const audio = new Element(url);
-      let done = () => {};
-      const ended = new Promise<void>((resolve, reject) => {
-        done = resolve;
-        audio.onended = () => resolve();
-        audio.onerror = () => reject(new Error(`${url} could not be played`));
-        audio.play()?.catch((error: unknown) => reject(error));
-      });
-      return {
-        ended,
-        stop() {
-          audio.pause();
-          done();
         },
       };
     },

@@ -1,19 +1,15 @@
-import recordings from '../assets/voice/recordings.json';
+import index from '../assets/voice/recordings.json';
 import type { AudioWake } from './audioContext';
 import { browserAudioOut } from './audioOut';
-import { RecordingPlayer, type RecordingSource } from './recordings';
+import { RecordingPlayer } from './recordings';
 
 /**
  * The recordings packed with the app, served beside it and kept in its offline copy. Loaded
- * on its own, when a board opens, so the first screen's code does not carry the map.
+ * on its own, when a board opens, so the first screen's code does not carry their index.
  */
-export function shippedRecordings(
-  wake: AudioWake,
-  boards: RecordingSource['boards'],
-): RecordingPlayer {
+export function shippedRecordings(wake: AudioWake): RecordingPlayer {
   return new RecordingPlayer(browserAudioOut(wake), {
-    files: recordings,
-    boards,
+    index,
     base: 'assets/voice/',
     async fetchBytes(url) {
       const response = await fetch(url);
