@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { wordAt } from '../recorded-words';
 import { closeBrowser, type DeviceName, goBack, openMenu } from './support/app';
 import { gridCell, gridTile, onTop, openBoard, pixelsOf, tileFill } from './support/boards';
 
@@ -224,13 +225,13 @@ describe('speaking on a board', () => {
   });
 
   it.each([
-    { menu: 'Animals', tap: 'Tiger', file: 'tiger.mp3' },
-    { menu: 'Alphabet', tap: 'A', file: 'a.mp3' },
-    { menu: 'Months', tap: 'january', file: 'january.mp3' },
-    { menu: 'Colours', tap: 'Blue', file: 'blue.mp3' },
+    { menu: 'Animals', tap: 'Tiger', word: 'tiger' },
+    { menu: 'Alphabet', tap: 'A', word: 'a' },
+    { menu: 'Months', tap: 'january', word: 'january' },
+    { menu: 'Colours', tap: 'Blue', word: 'blue' },
   ])(
     '$menu speaks from its recordings with no speech engine, with one log line and no error',
-    async ({ menu, tap, file }) => {
+    async ({ menu, tap, word }) => {
       const app = await openBoard(menu, { speech: 'none' });
       const { page } = app;
       const tile = page.getByRole('button', { name: tap, exact: true });
@@ -238,8 +239,8 @@ describe('speaking on a board', () => {
       await tile.tap();
       await page.clock.runFor(2000);
       await expect
-        .poll(async () => (await app.sounds()).map((sound) => sound.url))
-        .toEqual([`assets/voice/${file}`, `assets/voice/${file}`]);
+        .poll(async () => (await app.sounds()).map((sound) => wordAt(sound.url)))
+        .toEqual([word, word]);
       expect(app.errors).toEqual([]);
       expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([
         'Speech: failed while preparing: this browser has no speech synthesis',

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import recordings from '../../src/assets/voice/recordings.json';
+import { wordAt, wordOf } from '../recorded-words';
 import {
   type ChildSession,
   closeBrowser,
@@ -12,9 +12,6 @@ import { onTop, openBoard } from './support/boards';
 
 afterAll(closeBrowser);
 
-const files: Record<string, string> = recordings;
-const recordingOf = (text: string) => `assets/voice/${files[text]}`;
-
 /** Taps the tile with this accessible name on the top screen and waits for its sound. */
 async function tapAndHear(app: ChildSession, label: string): Promise<StartedSound> {
   const before = (await app.sounds()).length;
@@ -23,8 +20,19 @@ async function tapAndHear(app: ChildSession, label: string): Promise<StartedSoun
   return (await app.sounds())[before] as StartedSound;
 }
 
-function decodedSoFar(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.__sound?.decoded ?? []);
+/** The words decoded so far. */
+async function decodedSoFar(page: Page): Promise<string[]> {
+  return (await page.evaluate(() => window.__sound?.decoded ?? [])).map(wordAt);
+}
+
+/** Until these texts' sound is decoded: a busy machine may take a while. */
+async function decodedAll(page: Page, texts: readonly string[]): Promise<void> {
+  const words = texts.map(wordOf);
+  const left = async () => {
+    const done = await decodedSoFar(page);
+    return words.filter((word) => !done.includes(word));
+  };
+  await expect.poll(left, { timeout: 15_000 }).toEqual([]);
 }
 
 /** Per board: [tile label, the text it says]; the first tap is repeated at the end. */
@@ -106,41 +114,57 @@ const boards = [
 
 describe('a device with no speech engine', () => {
   it.each(boards)(
-    "$menu: each tap plays that word's own recording, started inside the tap",
+    "$menu: each tap plays that word's own recording, and once decoded starts it inside the tap",
     async ({ menu, taps }) => {
       const app = await openBoard(menu, { speech: 'none' });
       const heard: StartedSound[] = [];
+      // The first taps may come before their board's pack is decoded: each plays once its
+      // own word is, through the sound its tap woke.
       for (const [label] of taps) heard.push(await tapAndHear(app, label));
-      // The board's sound is decoded in the background; a busy machine may take a while.
-      await expect
-        .poll(() => decodedSoFar(app.page), { timeout: 15_000 })
-        .toContain(recordingOf(taps[0][1]));
+      await decodedAll(app.page, [taps[0][1]]);
       heard.push(await tapAndHear(app, taps[0][0]));
-      const said = [...taps, taps[0]].map(([, text]) => text);
-      expect(heard.map((s) => s.url)).toEqual(said.map(recordingOf));
+      const said = [...taps, taps[0]].map(([, text]) => wordOf(text));
+      expect(heard.map((s) => wordAt(s.url))).toEqual(said);
       // Different words, different recordings.
       expect(new Set(heard.map((s) => s.url)).size).toBe(taps.length);
-      expect(heard.filter((s) => !s.inTap)).toEqual([]);
-      // Once the board's sound is ready, a tap plays it decoded, past the decoder's lead-in.
+      expect(heard.filter((s) => s.via !== 'buffer')).toEqual([]);
+      // Once the board's sound is ready, a tap plays it within the tap, past the lead-in.
       const last = heard.at(-1) as StartedSound;
-      expect(last.via).toBe('buffer');
+      expect(last.inTap).toBe(true);
       expect(last.offset).toBeGreaterThan(0.03);
       expect(app.errors).toEqual([]);
     },
   );
 
+  it("fetches a board's packs once, not a file per word", async () => {
+    const app = await openBoard('Numbers', { speech: 'none' });
+    const packs: string[] = [];
+    app.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/assets/voice/')) packs.push(path.replace(/^\//, ''));
+    });
+    await tapAndHear(app, '50');
+    const numbers = Array.from({ length: 100 }, (_, i) => String(i + 1));
+    await decodedAll(app.page, numbers);
+    for (const number of ['7', '99']) {
+      expect(await tapAndHear(app, number)).toMatchObject({ inTap: true, via: 'buffer' });
+    }
+    // The pack of the word tapped first, then the board's others, each once.
+    expect(packs[0]).toBe('assets/voice/number-3.mp3');
+    expect([...packs].sort()).toEqual(
+      Array.from({ length: 6 }, (_, i) => `assets/voice/number-${i + 1}.mp3`),
+    );
+    expect(app.errors).toEqual([]);
+  });
+
   it('plays every word where only the prefixed, callback-only audio of older Safari exists', async () => {
     const app = await openBoard('Animals', { speech: 'none', audio: 'prefixed' });
     expect(await app.page.evaluate(() => typeof AudioContext)).toBe('undefined');
     const first = await tapAndHear(app, 'lion');
-    await expect
-      .poll(() => decodedSoFar(app.page), { timeout: 15_000 })
-      .toContain(recordingOf('Tiger'));
+    await decodedAll(app.page, ['Tiger']);
     const second = await tapAndHear(app, 'Tiger');
-    expect([first, second]).toMatchObject([
-      { url: recordingOf('lion'), inTap: true },
-      { url: recordingOf('Tiger'), inTap: true, via: 'buffer' },
-    ]);
+    expect([wordAt(first.url), wordAt(second.url)]).toEqual(['lion', 'tiger']);
+    expect(second).toMatchObject({ inTap: true, via: 'buffer' });
     expect(app.errors).toEqual([]);
   });
 
@@ -183,15 +207,20 @@ describe('a device engine that cannot speak', () => {
     async ({ speech, why }) => {
       const app = await openBoard('Animals', { speech });
       const first = await tapAndHear(app, 'lion');
-      expect(first.url).toBe(recordingOf('lion'));
-      for (const word of ['Tiger', 'cat']) {
-        const sound = await tapAndHear(app, word);
-        expect(sound).toMatchObject({ url: recordingOf(word), inTap: true });
+      expect(wordAt(first.url)).toBe('lion');
+      // The board's sound was made ready while the device's engine was tried.
+      await decodedAll(app.page, ['Tiger', 'cat']);
+      for (const text of ['Tiger', 'cat']) {
+        const sound = await tapAndHear(app, text);
+        expect({ word: wordAt(sound.url), inTap: sound.inTap }).toEqual({
+          word: wordOf(text),
+          inTap: true,
+        });
       }
       // The engine was asked once; the session stays on the recordings on the next board too.
       await goBack(app.page);
       await app.page.getByRole('button', { name: 'Alphabet', exact: true }).tap();
-      expect(await tapAndHear(app, 'A')).toMatchObject({ url: recordingOf('A'), inTap: true });
+      expect(wordAt((await tapAndHear(app, 'A')).url)).toBe('a');
       expect(await app.spoken()).toEqual(['lion']);
       if (speech === 'mute') expect((await app.speech()).at(-1)).toEqual({ op: 'cancel' });
       expect(app.logs.filter((line) => line.startsWith('Speech:'))).toEqual([why]);
@@ -228,11 +257,11 @@ describe('a device engine that speaks', () => {
     });
     // Heard after its tap, once the engine has failed it: Web Audio, not a media element,
     // which iOS would not start outside a tap.
-    expect(await tapAndHear(app, 'Tiger')).toMatchObject({
-      url: recordingOf('Tiger'),
-      via: 'buffer',
-    });
-    expect(await tapAndHear(app, 'cat')).toMatchObject({ url: recordingOf('cat'), inTap: true });
+    const tiger = await tapAndHear(app, 'Tiger');
+    expect({ word: wordAt(tiger.url), via: tiger.via }).toEqual({ word: 'tiger', via: 'buffer' });
+    await decodedAll(page, ['cat']);
+    const cat = await tapAndHear(app, 'cat');
+    expect({ word: wordAt(cat.url), inTap: cat.inTap }).toEqual({ word: 'cat', inTap: true });
     expect(await app.spoken()).toEqual(['lion', 'Tiger']);
     const resumes = await page.evaluate(() => window.__sound?.resumes ?? []);
     expect(resumes.filter((resume) => !resume.inTap)).toEqual([]);
@@ -274,13 +303,13 @@ describe('offline', () => {
     const { app, page } = await offlineMenu();
     await page.getByRole('button', { name: 'Birds', exact: true }).tap();
     await page.getByRole('button', { name: 'Numbers', exact: true }).waitFor({ state: 'detached' });
-    const first = await tapAndHear(app, 'crow');
-    expect(first).toMatchObject({ url: recordingOf('crow'), inTap: true });
-    await expect.poll(async () => (await app.sounds())[0]?.played).toBe(true);
-    // The board's other recordings were read from the copy and decoded.
-    expect(await tapAndHear(app, 'parrot')).toMatchObject({
-      url: recordingOf('parrot'),
-      via: 'buffer',
+    expect(wordAt((await tapAndHear(app, 'crow')).url)).toBe('crow');
+    // The board's pack was read from the copy and its words decoded.
+    await decodedAll(page, ['parrot']);
+    const parrot = await tapAndHear(app, 'parrot');
+    expect({ word: wordAt(parrot.url), inTap: parrot.inTap }).toEqual({
+      word: 'parrot',
+      inTap: true,
     });
     expect(app.errors).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names.mjs';
+import { wordAt } from '../recorded-words';
 import { type Driver, type EngineName, type Role, sleep } from './driver';
 
 /** Taps and returns what was said because of the tap. */
@@ -294,9 +295,7 @@ export function walk(
         expect(played).toEqual([]);
       } else {
         // Every tap is heard from its recording, the first too, once the engine has failed it.
-        expect(played).toEqual(
-          ['lion.mp3', 'lion.mp3', 'sky-blue.mp3'].map((f) => `assets/voice/${f}`),
-        );
+        expect(played.map(wordAt)).toEqual(['lion', 'lion', 'sky-blue']);
       }
       if (engine === 'firefox') expect(played.length).toBeGreaterThan(0);
       if (engine === 'webkit' && heard.voices > 0) expect(played).toEqual([]);

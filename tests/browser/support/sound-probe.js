@@ -1,5 +1,5 @@
-// Listens in on the page's sound: which recording each started sound came from, and whether
-// it was started inside a tap's own handler. Installed before the app; plays nothing itself.
+// Listens in on the page's sound: which recording each started sound came from (its pack
+// and its bytes there), and whether it was started inside a tap's own handler. Installed before the app; plays nothing itself.
 (() => {
   /** @type {SoundProbe} */
   const probe = { started: [], resumes: [], decoded: [] };
@@ -21,6 +21,19 @@
       return bytes;
     });
   };
+  // A word's bytes are cut from its pack: the cut is tagged with the pack and the bytes.
+  const slice = ArrayBuffer.prototype.slice;
+  ArrayBuffer.prototype.slice = function (start, end) {
+    const part = slice.call(this, start, end);
+    const url = urlOf.get(this);
+    if (url) urlOf.set(part, `${url}#bytes=${start}-${end}`);
+    return part;
+  };
+  /** @param {string} url */
+  const pathOf = (url) => {
+    const { pathname, hash } = new URL(url);
+    return pathname.replace(/^\//, '') + hash;
+  };
   const Base = window.BaseAudioContext ?? window.AudioContext;
   if (Base) {
     const decode = Base.prototype.decodeAudioData;
@@ -29,7 +42,7 @@
       const tag = (/** @type {AudioBuffer} */ buffer) => {
         if (buffer && url) {
           urlOf.set(buffer, url);
-          decoded.push(new URL(url).pathname.replace(/^\//, ''));
+          decoded.push(pathOf(url));
         }
         return buffer;
       };
@@ -50,7 +63,7 @@
       if (url) {
         started.push({
           via: 'buffer',
-          url: new URL(url).pathname.replace(/^\//, ''),
+          url: pathOf(url),
           offset: args[1] ?? 0,
           inTap: inTap(),
           at: performance.now(),
