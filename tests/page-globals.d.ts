@@ -31,13 +31,18 @@ interface SpeechStandIn {
 /** A sound the page started; `at` is performance.now() inside start() or play(). */
 interface StartedSound {
   via: 'buffer' | 'element';
-  /** The recording's path, such as "assets/voice/lion.mp3". */
+  /**
+   * The recording's path; for a word cut from a pack, with its bytes there, such as
+   * "assets/voice/animal.mp3#bytes=0-3240".
+   */
   url: string;
   /** Started inside a tap's own event handler. */
   inTap: boolean;
   at: number;
   /** Seconds skipped at the start of a decoded sound. */
   offset?: number;
+  /** For a decoded sound: its audio context's state as it was started. */
+  state?: string;
   /** For an element: true once it began playing, or the name of its error. */
   played?: true | string;
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { wordAt, wordOf } from '../recorded-words';
 import {
@@ -8,14 +8,18 @@ import {
   openApp,
   waitForOfflineCopy,
 } from './support/app';
-import { onTop, openBoard } from './support/boards';
+import { gridTile, onTop, openBoard } from './support/boards';
 
 afterAll(closeBrowser);
 
-/** Taps the tile with this accessible name on the top screen and waits for its sound. */
-async function tapAndHear(app: ChildSession, label: string): Promise<StartedSound> {
+/** Taps the tile with this accessible name on the top screen (or this tile) and waits for its sound. */
+async function tapAndHear(app: ChildSession, tile: string | Locator): Promise<StartedSound> {
   const before = (await app.sounds()).length;
-  await onTop(app.page, '').getByRole('button', { name: label, exact: true }).first().tap();
+  const target =
+    typeof tile === 'string'
+      ? onTop(app.page, '').getByRole('button', { name: tile, exact: true }).first()
+      : tile;
+  await target.tap();
   await expect.poll(async () => (await app.sounds()).length, { timeout: 4000 }).toBe(before + 1);
   return (await app.sounds())[before] as StartedSound;
 }
@@ -143,11 +147,15 @@ describe('a device with no speech engine', () => {
       const path = new URL(request.url()).pathname;
       if (path.includes('/assets/voice/')) packs.push(path.replace(/^\//, ''));
     });
-    await tapAndHear(app, '50');
+    await tapAndHear(app, await gridTile(app.page, 49));
     const numbers = Array.from({ length: 100 }, (_, i) => String(i + 1));
     await decodedAll(app.page, numbers);
-    for (const number of ['7', '99']) {
-      expect(await tapAndHear(app, number)).toMatchObject({ inTap: true, via: 'buffer' });
+    for (const [at, word] of [
+      [6, '7'],
+      [98, '99'],
+    ] as const) {
+      const sound = await tapAndHear(app, await gridTile(app.page, at));
+      expect({ word: wordAt(sound.url), inTap: sound.inTap }).toEqual({ word, inTap: true });
     }
     // The pack of the word tapped first, then the board's others, each once.
     expect(packs[0]).toBe('assets/voice/number-3.mp3');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { phone } from '../engines/driver';
 import { releaseName, statusLineOf, tapAndHearOn } from '../engines/walk';
 import { menuTileNames } from '../menu-names.mjs';
+import { wordAt } from '../recorded-words';
 import { walkedChromiums } from './browsers';
 import { PuppeteerDriver } from './driver';
 import { type Box, type KeyBoxes, misfits } from './key-boxes';
@@ -136,6 +137,28 @@ for (const chromium of walkedChromiums) {
         );
       }
       await d.snapshot(shot(chromium.name, board.menu.toLowerCase()));
+      await backToMenu();
+      expect(await d.errors()).toEqual([]);
+    });
+
+    it("plays the board's own recordings once the device's voice fails", async () => {
+      await onMenu();
+      await d.tapByName('button', 'Animals');
+      await d.waitFor('button', 'lion');
+      await d.run(`() => { window.__speech.fails = 'synthesis-failed'; }`);
+      const started = () => d.run<StartedSound[]>('() => window.__sound.started');
+      const before = (await started()).length;
+      // The first word falls back once the engine has failed it; by the second the
+      // board's pack is fetched and decoded in the background.
+      for (const [i, tile] of ['lion', 'Tiger', 'cat'].entries()) {
+        await d.tapByName('button', tile);
+        await d.until(async () => (await started()).length > before + i, `"${tile}" to sound`);
+      }
+      const heard = (await started()).slice(before);
+      expect(heard.map((sound) => wordAt(sound.url))).toEqual(['lion', 'tiger', 'cat']);
+      // Heard, not only started: the context the taps woke runs.
+      expect(heard.map((sound) => sound.state).at(-1)).toBe('running');
+      await d.run(`() => { window.__speech.fails = null; }`);
       await backToMenu();
       expect(await d.errors()).toEqual([]);
     });

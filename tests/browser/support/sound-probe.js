@@ -65,6 +65,7 @@
           via: 'buffer',
           url: pathOf(url),
           offset: args[1] ?? 0,
+          state: this.context.state,
           inTap: inTap(),
           at: performance.now(),
         });
