@@ -15,10 +15,6 @@ export class AudioWake {
 
   constructor(private readonly host: AudioHost = window as unknown as AudioHost) {}
 
-  get running(): boolean {
-    return this.context?.state === 'running';
-  }
-
   /** The context, made suspended if no tap has made it yet; throws without Web Audio. */
   now(): AudioContext {
     if (this.context) return this.context;
@@ -44,7 +40,7 @@ export class AudioWake {
       silence.connect(context.destination);
       silence.start(0);
     } catch {
-      // No Web Audio: the media element still plays.
+      // No Web Audio: the recordings cannot play either, and say so when asked.
     }
   }
 }
