@@ -2,10 +2,11 @@
 // a handful of packs instead of one file per word, and writes their index, recordings.json.
 // Called by render.mjs; on its own it repacks recordings rendered elsewhere:
 //   node scripts/voice/pack.mjs --from DIR   one <word>.mp3 per word in DIR
+import { execFile } from 'node:child_process';
 import { readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 import { loadBoardTexts } from './texts.mjs';
 
 export const voiceDir = fileURLToPath(new URL('../../src/assets/voice/', import.meta.url));
@@ -130,6 +131,9 @@ export async function writePacks(boardTexts, bytesOf) {
     }
   }
   await writeFile(indexFile, `${JSON.stringify(index, null, 2)}\n`);
+  // In the repository's own format, so that a render of unchanged texts changes nothing.
+  const biome = fileURLToPath(new URL('../../node_modules/.bin/biome', import.meta.url));
+  await promisify(execFile)(biome, ['format', '--write', indexFile]);
   const bytes = [...files.values()].reduce((sum, file) => sum + file.length, 0);
   console.log(
     `${Object.keys(index.texts).length} texts in ${files.size} packs, ${(bytes / 1024).toFixed(0)} KiB`,
