@@ -331,9 +331,9 @@ describe('filling the offline copy on a first visit', () => {
             if (scriptsOut.size > 0) helpedWhileLoading = true;
           }
           // The copy's files come as over a phone network, so the worker is not done alone
-          // before the page can help.
+          // before the page can help (the copy is under two hundred files, five at a time).
           if (byTheWorker || pageFetchForTheCopy(request))
-            await new Promise((wait) => setTimeout(wait, 50));
+            await new Promise((wait) => setTimeout(wait, 150));
           // The helper's own chunk aside: it is what the page loads to help.
           const ownCode =
             loaded &&
