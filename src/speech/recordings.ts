@@ -212,6 +212,8 @@ export class RecordingPlayer {
         return next();
       };
       await Promise.all(Array.from({ length: DECODING_AT_ONCE }, next));
+      // Every word decoded: the pack's bytes are not needed again.
+      if (pack.decoded.size === Object.keys(pack.ranges).length) pack.bytes = undefined;
     }
   }
 
