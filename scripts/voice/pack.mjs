@@ -13,11 +13,12 @@ export const voiceDir = fileURLToPath(new URL('../../src/assets/voice/', import.
 export const indexFile = join(voiceDir, 'recordings.json');
 
 /**
- * A pack fetched over a phone network (1.6 Mbit/s) arrives in under half a second:
- * the first tap of a board waits for its pack only where the offline copy is not there yet.
- * A board with more sound (the hundred numbers) gets several packs, in its own order.
+ * A pack this size arrives over a phone network (1.6 Mbit/s, 150 ms a round trip) in about
+ * half a second: the first tap of a board waits that long for its pack only where the
+ * offline copy is not there yet. A board with more sound (the hundred numbers) gets several
+ * packs, in its own order.
  */
-export const MOST_PACK_BYTES = 72 * 1024;
+export const MOST_PACK_BYTES = 76 * 1024;
 
 /**
  * @typedef {object} PackIndex
@@ -70,7 +71,7 @@ export function wordsOf(texts) {
  * both, so that opening a board needs only its own.
  * @param {Readonly<Record<string, readonly string[]>>} boardTexts
  * @param {(word: string) => Uint8Array} bytesOf each word's recording
- * @param {number} most about the most bytes a pack holds
+ * @param {number} most the most bytes a pack holds, unless one word alone is more
  * @returns {{ index: PackIndex, files: Map<string, Uint8Array> }}
  */
 export function packWords(boardTexts, bytesOf, most = MOST_PACK_BYTES) {
@@ -82,18 +83,36 @@ export function packWords(boardTexts, bytesOf, most = MOST_PACK_BYTES) {
   for (const [board, said] of Object.entries(boardTexts)) {
     const words = [...new Set(said.map((text) => /** @type {string} */ (texts[text])))];
     const sizes = words.map((word) => bytesOf(word).length);
+    /** @param {number} cap the words in order, a new pack whenever one would pass `cap` */
+    const filled = (cap) => {
+      /** @type {string[][]} */
+      const groups = [[]];
+      let size = 0;
+      words.forEach((word, i) => {
+        const length = /** @type {number} */ (sizes[i]);
+        const group = /** @type {string[]} */ (groups.at(-1));
+        if (group.length > 0 && size + length > cap) {
+          groups.push([word]);
+          size = length;
+        } else {
+          group.push(word);
+          size += length;
+        }
+      });
+      return groups;
+    };
+    // As few packs as the limit allows, then the smallest limit that needs no more of them,
+    // so that they come out about the same size.
+    const count = filled(most).length;
     const total = sizes.reduce((sum, size) => sum + size, 0);
-    // As few packs as the limit allows, of about the same size.
-    const count = Math.max(1, Math.ceil(total / most));
-    /** @type {string[][]} */
-    const groups = Array.from({ length: count }, () => []);
-    let before = 0;
-    words.forEach((word, i) => {
-      const size = /** @type {number} */ (sizes[i]);
-      const group = Math.min(count - 1, Math.floor(((before + size / 2) * count) / total));
-      groups[group]?.push(word);
-      before += size;
-    });
+    let low = Math.max(Math.ceil(total / count), ...sizes);
+    let high = Math.max(most, low);
+    while (low < high) {
+      const cap = Math.floor((low + high) / 2);
+      if (filled(cap).length <= count) high = cap;
+      else low = cap + 1;
+    }
+    const groups = filled(low);
     index.boards[board] = groups.map((_, i) =>
       groups.length === 1 ? `${board}.mp3` : `${board}-${i + 1}.mp3`,
     );
