@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   menuHeader,
   releaseHeaders,
 } from '../../browser/support/releases';
+import { putReleaseUp } from './recipe';
 import { findProgram, type Running, startWebServer, type WebServer } from './servers';
 
 const keepForGood = 'public, max-age=31536000, immutable';
@@ -77,13 +78,6 @@ function faults(path: string, answer: Answer, type: RegExp, cache: string): stri
   ].filter((line) => line !== '');
 }
 
-/** Switches the served folder to another release at once, as the deploy guide says. */
-function switchTo(current: string, release: string) {
-  const next = `${current}.next`;
-  symlinkSync(release, next);
-  renameSync(next, current);
-}
-
 /**
  * One server's walk with each of its shipped configurations: a first visit, the offline
  * copy, the answers' headers and types, and an update reaching the next start whole.
@@ -108,8 +102,9 @@ export function walkServer(server: WebServer) {
       const siteRoot = join(dir, 'www');
       mkdirSync(siteRoot, { recursive: true });
       writeFileSync(join(siteRoot, 'index.html'), '<!doctype html><title>School</title>');
+      // Put up as deploy/README.md says, the first release and then the next, the same day.
+      putReleaseUp(dir, releaseA);
       const current = join(dir, 'current');
-      switchTo(current, releaseA);
       const served = await startWebServer(server, program as string, variant, {
         dir,
         current,
@@ -160,7 +155,7 @@ export function walkServer(server: WebServer) {
       // Asked just before and just after the switch, the server answers with the new release:
       // one that remembers what it found on disk would serve the last one a while.
       await get(`${url}sw.js`);
-      switchTo(current, releaseB);
+      putReleaseUp(dir, releaseB);
       const worker = await (await fetch(`${url}sw.js`)).text();
       const switched = worker === readFileSync(join(releaseB, 'sw.js'), 'utf8');
       expect(switched, 'sw.js just after the switch is the new release’s').toBe(true);
