@@ -412,9 +412,9 @@ describe('startServer while a build rewrites the file it is sending', () => {
   }
 
   it.each([
-    ['shrinks in place', Buffer.from('short')],
-    ['is rewritten in place, longer', longer],
-    ['is rewritten in place at the same length', sameLength],
+    ['shrinks in place', Buffer.from('short'), 'in place'],
+    ['is rewritten in place, longer', longer, 'in place'],
+    ['is rewritten in place at the same length', sameLength, 'in place'],
     ['is replaced by a new file', longer, 'rename'],
   ])(
     'sends it whole, old or new, or closes the connection at once, when the file %s',
