@@ -31,11 +31,11 @@ walkHost(
     pageForAnyAddress: false,
   },
   ({ log }) => {
-    // What Chromium does with a worker the host lets it keep: its update checks go to the
-    // host every time, and ask for the whole file, so a date and size that did not change
-    // cannot hold the update back.
-    const checks = log.filter((served) => served.path === '/quillaby/sw.js');
-    expect(checks.length).toBeGreaterThan(1);
-    expect(checks.filter((served) => served.conditional || served.status !== 200)).toEqual([]);
+    // What Chromium does with a worker the host lets it keep ten minutes: each update check
+    // still goes to the host, but asks "changed since?" with the validators it kept. With
+    // the worker's size the same in every release, only the new date the guide gives it
+    // lets the answer be the new worker rather than "not modified".
+    const checks = log.filter((served) => served.path === '/quillaby/sw.js' && served.conditional);
+    expect(checks.length).toBeGreaterThan(0);
   },
 );

@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  utimesSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
@@ -31,6 +38,8 @@ export interface StaticHost {
   notFound: 'spa' | 404;
   /** Names the host does not publish. */
   unpublished(path: string): boolean;
+  /** What the guide says to do to the folder before it is published on this host. */
+  beforePublishing?(folder: string): void;
 }
 
 export type Route = { file: string } | { redirect: string; status: number } | { none: true };
@@ -215,6 +224,11 @@ const githubPages: StaticHost = {
     `"${Math.floor(stat.mtimeMs / 1000).toString(16)}-${stat.size.toString(16)}"`,
   notFound: 404,
   unpublished: (path) => path.split('/').some((name) => /^[_.]/.test(name)),
+  // The worker has the same size in every release: only a new date changes its validators.
+  beforePublishing: (folder) => {
+    const now = new Date();
+    utimesSync(join(folder, 'sw.js'), now, now);
+  },
 };
 
 export const staticHosts = { cloudflarePages, vercel, netlify, githubPages };
@@ -234,11 +248,12 @@ export interface RunningHost {
 }
 
 /**
- * Publishes one release as the guide says for this host: the release's files with the
- * host's settings file from deploy/ copied in beside them.
+ * Readies one release's folder as the guide says for this host: the host's settings file
+ * from deploy/ copied in beside the files, and whatever else the host needs.
  */
-export function addSettings(host: StaticHost, folder: string) {
+export function prepareToPublish(host: StaticHost, folder: string) {
   if (host.settings) copyFileSync(join('deploy', host.settings), join(folder, host.settings));
+  host.beforePublishing?.(folder);
 }
 
 /** Serves the folder `current` links to, on a loopback port, as `host` would. */

@@ -13,7 +13,7 @@ import {
   menuHeader,
   releaseHeaders,
 } from '../../browser/support/releases';
-import { addSettings, type RunningHost, type StaticHost, startHost } from './hosts';
+import { prepareToPublish, type RunningHost, type StaticHost, startHost } from './hosts';
 import { putReleaseUp } from './recipe';
 import { findProgram, type Running, startWebServer, type WebServer } from './servers';
 
@@ -268,7 +268,7 @@ export function walkHost(host: StaticHost, expected: Expected, more?: (run: Runn
       const putUp = (release: string) => {
         const deploy = join(dir, `deploy-${++deploys}`);
         cpSync(release, deploy, { recursive: true, preserveTimestamps: true });
-        addSettings(host, deploy);
+        prepareToPublish(host, deploy);
         symlinkSync(deploy, `${current}.next`);
         renameSync(`${current}.next`, current);
       };
