@@ -19,7 +19,13 @@ walkHost(staticHosts.cloudflarePages, {
   pageForAnyAddress: true,
 });
 walkHost(staticHosts.vercel, { ...withSettings, redirects: { 'index.html': '308 → /' } });
-walkHost(staticHosts.netlify, { ...withSettings, redirects: {} });
+walkHost(staticHosts.netlify, { ...withSettings, redirects: {} }, ({ log }) => {
+  // A worker the browser may not keep leaves it no validator to ask with: every check asks
+  // for the whole file, so an unchanged date or size cannot hold an update back.
+  const checks = log.filter((served) => served.path === '/sw.js');
+  expect(checks.length).toBeGreaterThan(1);
+  expect(checks.filter((served) => served.conditional)).toEqual([]);
+});
 
 // No header can be set: every file may be kept ten minutes, the worker's too.
 walkHost(
