@@ -184,6 +184,9 @@ async function walkSite(site: Site) {
   const { a, b } = releaseHeaders(releaseA, releaseB);
   const app = await openApp({ url });
   const { context } = app;
+  // A start's page loads under the last release's worker while the next one installs: on a
+  // busy machine that can take longer than a navigation's usual half minute.
+  context.setDefaultNavigationTimeout(90_000);
   const errors: string[] = [];
   context.on('weberror', (error) => errors.push(String(error.error())));
   expect(await menuHeader(app.page)).toEqual(a);
