@@ -18,7 +18,9 @@ describe('the configurations in deploy/', () => {
   });
 
   // The static hosts' rules name the files by glob; their test is the static hosts' walk.
-  const byPattern = configs.filter((name) => !['serve.json', '_headers'].includes(name));
+  const byPattern = configs.filter(
+    (name) => !['serve.json', '_headers', 'vercel.json'].includes(name),
+  );
 
   it.each(byPattern)('%s keeps for good the files the server names as hashed', (name) => {
     // The pattern after `assets/`, as the configurations write it in front of any folder.

@@ -384,10 +384,12 @@ describe('startServer while a build rewrites the file it is sending', () => {
   // Larger than what the sockets between the two ends buffer, so the change lands mid-file.
   const size = 32 * 1024 * 1024;
   const before = Buffer.alloc(size, 'a');
-  const after = Buffer.alloc(size + 4096, 'b');
+  const longer = Buffer.alloc(size + 4096, 'b');
+  // The same length: only the bytes (and the date) tell the two apart.
+  const sameLength = Buffer.alloc(size, 'b');
 
   /** Asks for the file, makes the change once its headers are in, then reads what comes. */
-  function fetchWhileChanging(port: number, change: () => void) {
+  function fetchWhileChanging(port: number, after: Buffer, change: () => void) {
     return new Promise<'old' | 'new' | 'mixed' | 'closed'>((resolve) => {
       // Kept alive, as a browser keeps it: a connection that is not would close by itself.
       const agent = new Agent({ keepAlive: true });
@@ -410,25 +412,25 @@ describe('startServer while a build rewrites the file it is sending', () => {
   }
 
   it.each([
-    ['shrinks in place', (file: string) => writeFileSync(file, 'short')],
-    ['is rewritten in place, longer', (file: string) => writeFileSync(file, after)],
-    [
-      'is replaced by a new file',
-      (file: string) => {
-        writeFileSync(`${file}.new`, after);
-        renameSync(`${file}.new`, file);
-      },
-    ],
+    ['shrinks in place', Buffer.from('short'), 'in place'],
+    ['is rewritten in place, longer', longer, 'in place'],
+    ['is rewritten in place at the same length', sameLength, 'in place'],
+    ['is replaced by a new file', longer, 'rename'],
   ])(
     'sends it whole, old or new, or closes the connection at once, when the file %s',
-    async (_, change) => {
+    async (_, after, how) => {
+      const change = (file: string) => {
+        if (how !== 'rename') return writeFileSync(file, after);
+        writeFileSync(`${file}.new`, after);
+        renameSync(`${file}.new`, file);
+      };
       const { root, server, port } = await serveFixture();
       // A response left hanging would hold the client for this long, not a few seconds.
       server.keepAliveTimeout = 60_000;
       const file = join(root, path);
       writeFileSync(file, before);
       expect(['old', 'new', 'closed']).toContain(
-        await fetchWhileChanging(port, () => change(file)),
+        await fetchWhileChanging(port, after, () => change(file)),
       );
       await expectStillServing(port);
     },

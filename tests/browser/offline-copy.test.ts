@@ -3,7 +3,6 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { refusedName } from '../../scripts/offline-files';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import {
   installedAfterInstall,
@@ -49,7 +48,18 @@ describe('the offline copy’s list', () => {
   });
 
   it('names no file that some host would refuse to serve', () => {
-    expect(urls.filter((url) => refusedName(url))).toEqual([]);
+    // Every file the build wrote, against the hosts' rules written out here rather than the
+    // build's own check: no name that begins with a dot, nothing under a top-level folder
+    // that common servers answer themselves.
+    const claimed = ['icons', 'manual', 'cgi-bin', 'server-status'];
+    const refused = files.filter(
+      (file) =>
+        file.split('/').some((name) => name.startsWith('.')) ||
+        claimed.includes(file.split('/')[0] ?? ''),
+    );
+    expect(refused).toEqual([]);
+    // The packed picture whose name begins with a dot is there, under a name hosts serve.
+    expect(files).toContain('assets/images/crowpng.png');
   });
 });
 

@@ -379,6 +379,59 @@ describe('large text and zoom', () => {
     });
   }
 
+  it('keeps every balloon label below the first screenful whole and readable at 200% text', async () => {
+    const app = await openBoard('Colours', {
+      screen: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 },
+    });
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await framesDrawn(page);
+    const labels = onTop(page, '.balloon-label');
+    const below = await labels.evaluateAll(
+      (all) => all.filter((label) => label.getBoundingClientRect().top >= innerHeight).length,
+    );
+    // Else the test would pass on a screen that shows every balloon at once.
+    expect(below).toBeGreaterThan(0);
+    const problems: string[] = [];
+    for (const label of await labels.all()) {
+      await label.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+      await framesDrawn(page);
+      problems.push(
+        ...(await label.evaluate((el) => {
+          const text = el.textContent ?? '';
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const ink = range.getBoundingClientRect();
+          const cell = (el.closest('.balloon-cell') ?? el).getBoundingClientRect();
+          const found: string[] = [];
+          if (rects.some((r) => rects.some((s) => r.bottom <= s.top)))
+            found.push(`"${text}" is split over lines`);
+          if (
+            ink.left < cell.left - 1 ||
+            ink.right > cell.right + 1 ||
+            ink.bottom > cell.bottom + 1
+          )
+            found.push(`"${text}" is cut by its balloon's box`);
+          if (ink.left < 0 || ink.right > innerWidth || ink.top < 0 || ink.bottom > innerHeight)
+            found.push(`"${text}" is off the screen scrolled to it`);
+          // Painted on top, at its middle and both ends: not under the title bar, not clipped.
+          const y = (ink.top + ink.bottom) / 2;
+          for (const x of [ink.left + 2, (ink.left + ink.right) / 2, ink.right - 2]) {
+            const hit = document.elementFromPoint(x, y);
+            if (!hit || !el.contains(hit))
+              found.push(`"${text}" is covered at ${Math.round(x)} px`);
+          }
+          const size = Number.parseFloat(getComputedStyle(el).fontSize);
+          if (size < 20) found.push(`"${text}" is ${size} px, smaller than at the normal size`);
+          return found;
+        })),
+      );
+    }
+    expect(problems).toEqual([]);
+  });
+
   it.each([
     { board: 'Numbers', text: '.number-text', design: 35, large: 45 },
     { board: 'Numbers', text: '.title-text', design: 22, large: 28 },

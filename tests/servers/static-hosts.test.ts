@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import { hashedAssetName } from '../../scripts/server.mjs';
 import { precacheList } from '../browser/support/precache';
+import { headersFileRules, revalidate, vercelRules } from './support/hosts';
 
 /**
  * The static hosts name files by glob, not by the server's pattern: their rules must pick
@@ -10,7 +11,7 @@ import { precacheList } from '../browser/support/precache';
  */
 const release = () => join(inject('serversFolder'), 'releases', 'a');
 const files = () => ['sw.js', ...precacheList(release()).map((entry) => entry.url)];
-const wanted = (file: string) =>
+const want = (file: string) =>
   file === 'sw.js'
     ? 'no-store'
     : hashedAssetName.test(file)
@@ -50,29 +51,20 @@ describe('the static hosts’ rules', () => {
         .flatMap((rule) => rule.headers)
         .filter((h) => h.key === 'Cache-Control')
         .at(-1)?.value;
-    const wrong = files().filter((file) => cachingOf(file) !== wanted(file));
+    const wrong = files().filter((file) => cachingOf(file) !== want(file));
     expect(wrong.map((file) => `${file}: ${cachingOf(file)}`)).toEqual([]);
   });
 
-  it('_headers keeps for good exactly the hashed files, and the worker never', () => {
-    // Paths start a rule; its headers are indented under it. A host's `*` takes any run.
-    const rules: { path: RegExp; caching?: string }[] = [];
-    for (const line of readFileSync('deploy/_headers', 'utf8').split('\n')) {
-      if (line.startsWith('/')) {
-        const pattern = line
-          .trim()
-          .replace(/[.+?^${}()|[\]\\]/g, '\\$&')
-          .replace(/\*/g, '.*');
-        rules.push({ path: new RegExp(`^${pattern}$`) });
-      }
-      const caching = /^\s+Cache-Control:\s*(.+)$/.exec(line)?.[1];
-      const rule = rules.at(-1);
-      if (caching && rule) rule.caching = caching;
-    }
-    // Everything else keeps the hosts' own revalidate-every-time default.
-    const cachingOf = (file: string) =>
-      rules.find((rule) => rule.caching && rule.path.test(`/${file}`))?.caching ?? 'no-cache';
-    const wrong = files().filter((file) => cachingOf(file) !== wanted(file));
-    expect(wrong.map((file) => `${file}: ${cachingOf(file)}`)).toEqual([]);
+  // Everything else keeps these hosts' own revalidate-every-time default.
+  it.each([
+    ['_headers', headersFileRules],
+    ['vercel.json', vercelRules],
+  ])('%s keeps for good exactly the hashed files, and the worker never', (file, rules) => {
+    const settings = readFileSync(join('deploy', file), 'utf8');
+    const cachingOf = (path: string) => rules(settings, `/${path}`)['cache-control'] ?? revalidate;
+    const wanted = (path: string) =>
+      path === 'sw.js' || hashedAssetName.test(path) ? want(path) : revalidate;
+    const wrong = files().filter((path) => cachingOf(path) !== wanted(path));
+    expect(wrong.map((path) => `${path}: ${cachingOf(path)}`)).toEqual([]);
   });
 });
