@@ -5,8 +5,7 @@ import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { activities, loadActivities } from './activities';
-import { offlineRegistration } from './offline';
-import { primarySwatch } from './theme';
+import { offlineRegistration, picturesSettled } from './offline';
 import './choose.css';
 
 interface MenuTile {
@@ -91,11 +90,15 @@ function CopyStatusLine() {
   );
 }
 
-let menuDrawn: () => void = () => {};
+let picturesIn: () => void = () => {};
 
-/** Settles once the menu has first been drawn: its pictures are then on their way. */
-export const menuShown = new Promise<void>((settle) => {
-  menuDrawn = settle;
+/**
+ * Settles once the menu's pictures have first loaded or failed. Until then nothing else is
+ * asked for: an engine with no request priorities (Chromium 78, Safari before 14) answers
+ * in turn, and the menu's pictures would wait behind the activities' code and the copy.
+ */
+export const menuPicturesIn = new Promise<void>((settle) => {
+  picturesIn = settle;
 });
 
 /**
@@ -112,7 +115,8 @@ function BoxedPicture({
 }: {
   picture: { src: string; srcSet?: string; width: number; height: number };
   word: string;
-  colour: string;
+  /** Behind the word; none leaves the box's background. */
+  colour?: string;
   boxClass: string;
   /** What the picture says to assistive technology, if its control does not say it. */
   alt?: string;
@@ -122,7 +126,11 @@ function BoxedPicture({
   return (
     <span class={`picture-box ${boxClass}`}>
       {failed ? (
-        <span class="picture-word" style={{ backgroundColor: colour }} {...named}>
+        <span
+          class="picture-word"
+          style={colour ? { backgroundColor: colour } : undefined}
+          {...named}
+        >
           {word}
         </span>
       ) : (
@@ -143,10 +151,13 @@ class _chooseState extends ScreenState {
   private readonly opener = new LazyOpener();
 
   override initState(): void {
-    // After the menu's first draw, so that neither the splash nor the menu waits for it.
+    // After the menu's first draw and its pictures, so that neither the splash nor the
+    // menu waits for the activities' code.
     setTimeout(() => {
-      menuDrawn();
-      void loadActivities();
+      void picturesSettled(document).then(() => {
+        picturesIn();
+        return loadActivities();
+      });
     }, 0);
   }
 
@@ -169,7 +180,6 @@ class _chooseState extends ScreenState {
           <BoxedPicture
             picture={{ src: 'assets/images/icon.png' satisfies AssetName, width: 350, height: 105 }}
             word="Quillaby"
-            colour={primarySwatch[700]}
             boxClass="menu-header"
             alt="Quillaby"
           />

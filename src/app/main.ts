@@ -7,7 +7,7 @@ import { AudioWake } from '../speech/audioContext';
 import { browserCanSpeak, browserSpeechEngine } from '../speech/browserEngine';
 import { VoiceChoice } from '../speech/voiceChoice';
 import { activitiesLoaded } from './activities';
-import { menuShown } from './choose';
+import { menuPicturesIn } from './choose';
 import { afterFirstFrame } from './firstFrame';
 import { MyApp } from './MyApp';
 import { keepOfflineCopy } from './offline';
@@ -30,7 +30,7 @@ export function main(): void {
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
   // The copy waits for the menu's pictures: behind its requests they would come last.
-  keepOfflineCopy(window, activitiesLoaded, menuShown);
+  keepOfflineCopy(window, activitiesLoaded, menuPicturesIn);
 }
 
 // The page's own splash is drawn first; the app then takes over the same picture.

@@ -15,7 +15,7 @@ export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>
  * meanwhile included (a board opened while the menu's pictures were still coming).
  */
 export function picturesSettled(doc: Document): Promise<void> {
-  const pending = Array.from(doc.images).filter((img) => !img.complete);
+  const pending = Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
   if (pending.length === 0) return Promise.resolve();
   const settled = (img: HTMLImageElement) =>
     new Promise<void>((done) => {
