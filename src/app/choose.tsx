@@ -111,6 +111,7 @@ function BoxedPicture({
   word,
   colour,
   boxClass,
+  imgClass,
   alt,
 }: {
   picture: { src: string; srcSet?: string; width: number; height: number };
@@ -118,6 +119,7 @@ function BoxedPicture({
   /** Behind the word; none leaves the box's background. */
   colour?: string;
   boxClass: string;
+  imgClass?: string;
   /** What the picture says to assistive technology, if its control does not say it. */
   alt?: string;
 }) {
@@ -134,7 +136,13 @@ function BoxedPicture({
           {word}
         </span>
       ) : (
-        <img {...picture} alt={alt ?? ''} draggable={false} onError={() => setFailed(true)} />
+        <img
+          {...picture}
+          class={imgClass}
+          alt={alt ?? ''}
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
       )}
     </span>
   );
@@ -180,7 +188,8 @@ class _chooseState extends ScreenState {
           <BoxedPicture
             picture={{ src: 'assets/images/icon.png' satisfies AssetName, width: 350, height: 105 }}
             word="Quillaby"
-            boxClass="menu-header"
+            boxClass="menu-header-box"
+            imgClass="menu-header"
             alt="Quillaby"
           />
           <CopyStatusLine />
