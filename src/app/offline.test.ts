@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillForWorker } from './fillForWorker';
-import { keepOfflineCopy } from './offline';
+import { keepOfflineCopy, PICTURES_WAIT_MS } from './offline';
 import { HELP_FILL } from './worker/helpFill';
 
 vi.mock('./fillForWorker', () => ({ fillForWorker: vi.fn(async () => {}) }));
@@ -130,6 +130,20 @@ describe('when the page registers the worker', () => {
     expect(register).not.toHaveBeenCalled();
     tiles[1]?.end('load');
     await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('stops waiting for a picture that never answers after its longest wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const { register, show } = pageWithWorker({ readyState: 'complete' });
+      show();
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1);
+      expect(register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('registers once the menu is in on a page loaded already, even if the menu failed', async () => {

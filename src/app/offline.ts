@@ -11,10 +11,13 @@ export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>
 });
 
 /**
- * Settles once every picture of the page has loaded or failed, those that a screen adds
- * meanwhile included (a board opened while the menu's pictures were still coming).
+ * Longest wait for the pictures on show: a request that a server or proxy never answers
+ * must not hold the copy and the activities' code back for the whole visit.
  */
-export function picturesSettled(doc: Document): Promise<void> {
+export const PICTURES_WAIT_MS = 10_000;
+
+/** Every picture of the page has loaded or failed, those a screen added meanwhile too. */
+function allPicturesIn(doc: Document): Promise<void> {
   const pending = Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
   if (pending.length === 0) return Promise.resolve();
   const settled = (img: HTMLImageElement) =>
@@ -22,7 +25,22 @@ export function picturesSettled(doc: Document): Promise<void> {
       img.addEventListener('load', () => done(), { once: true });
       img.addEventListener('error', () => done(), { once: true });
     });
-  return Promise.all(pending.map(settled)).then(() => picturesSettled(doc));
+  return Promise.all(pending.map(settled)).then(() => allPicturesIn(doc));
+}
+
+/**
+ * Settles once every picture of the page has loaded or failed, those that a screen adds
+ * meanwhile included (a board opened while the menu's pictures were still coming), or
+ * once `PICTURES_WAIT_MS` have passed.
+ */
+export function picturesSettled(doc: Document): Promise<void> {
+  return new Promise<void>((done) => {
+    const backstop = setTimeout(done, PICTURES_WAIT_MS);
+    void allPicturesIn(doc).then(() => {
+      clearTimeout(backstop);
+      done();
+    });
+  });
 }
 
 /**

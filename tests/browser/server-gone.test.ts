@@ -25,7 +25,7 @@ const tilesOf = (page: Page, selector: string) =>
         name: tile.getAttribute('aria-label'),
         word: word?.textContent ?? null,
         // A picture the browser gave up on, left on screen as its broken sign.
-        broken: img !== null && img.complete && img.naturalWidth === 0,
+        broken: img?.complete === true && img.naturalWidth === 0,
         loading: img !== null && !img.complete,
         size: size(tile),
         wordSize: size(word),
