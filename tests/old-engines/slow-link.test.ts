@@ -219,9 +219,9 @@ for (const chromium of walkedChromiums) {
           ? [`${name}: ${Math.round(took)} ms, bare ${Math.round(bareTook)} ms`]
           : [];
       });
-      console.log(
-        `${chromium.name}: bare page ${JSON.stringify(bare.seen.shown)}, app ${JSON.stringify(app.seen.shown)}`,
-      );
+      // The figures, for a reader of the run: each tile's time in the app over the bare page's.
+      const times = (seen: Seen) => Object.values(seen.shown).map(Math.round).join(' ');
+      console.log(`${chromium.name}: app ${times(app.seen)} ms; bare page ${times(bare.seen)} ms`);
       expect(late).toEqual([]);
       await app.page.close();
     }, 240_000);
