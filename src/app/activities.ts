@@ -2,7 +2,8 @@ import { LazyCode, lazyRoutes, lazyScreen } from '../core/lazy';
 import type { RouteTable } from '../core/navigator';
 
 // The activities' code is not in the first load: each is its own chunk, imported in the
-// background once the menu shows, and kept by the offline copy like every built file.
+// background once the menu's pictures are in, and kept by the offline copy like every
+// built file.
 
 const quiz = new LazyCode(() => import('../quiz/routes').then((code) => code.quizRoutes));
 

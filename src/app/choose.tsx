@@ -5,29 +5,61 @@ import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { activities, loadActivities } from './activities';
-import { offlineRegistration } from './offline';
+import { offlineRegistration, picturesSettled } from './offline';
 import './choose.css';
 
 interface MenuTile {
   picture: AssetName;
-  /** What assistive technology announces. */
+  /** What assistive technology announces, and the tile shows if its picture fails. */
   name: string;
+  /** The card's own colour, behind the word when the picture cannot be had. */
+  colour: string;
   open: LazyScreen;
 }
 
 const menuTiles: readonly MenuTile[] = [
-  { picture: 'assets/images/01.png', name: 'Numbers', open: activities.number },
-  { picture: 'assets/images/02.png', name: 'Alphabet', open: activities.abcd },
-  { picture: 'assets/images/03.png', name: 'Colours', open: activities.clr },
-  { picture: 'assets/images/04.png', name: 'Times tables', open: activities.cal1 },
-  { picture: 'assets/images/maths.png', name: 'Maths', open: activities.mathschoose },
-  { picture: 'assets/images/Animals.png', name: 'Animals', open: activities.animal },
-  { picture: 'assets/images/Birds.png', name: 'Birds', open: activities.bird },
-  { picture: 'assets/images/f.png', name: 'Fruits', open: activities.fruit },
-  { picture: 'assets/images/Vegetable.png', name: 'Vegetables', open: activities.veg },
-  { picture: 'assets/images/Flowers.png', name: 'Flowers', open: activities.flower },
-  { picture: 'assets/images/Months.png', name: 'Months', open: activities.month },
-  { picture: 'assets/images/days.png', name: 'Days', open: activities.day },
+  { picture: 'assets/images/01.png', name: 'Numbers', colour: '#2a92ea', open: activities.number },
+  { picture: 'assets/images/02.png', name: 'Alphabet', colour: '#e8423e', open: activities.abcd },
+  { picture: 'assets/images/03.png', name: 'Colours', colour: '#9830b0', open: activities.clr },
+  {
+    picture: 'assets/images/04.png',
+    name: 'Times tables',
+    colour: '#0d9386',
+    open: activities.cal1,
+  },
+  {
+    picture: 'assets/images/maths.png',
+    name: 'Maths',
+    colour: '#f55522',
+    open: activities.mathschoose,
+  },
+  {
+    picture: 'assets/images/Animals.png',
+    name: 'Animals',
+    colour: '#e07b00',
+    open: activities.animal,
+  },
+  { picture: 'assets/images/Birds.png', name: 'Birds', colour: '#0a8ccc', open: activities.bird },
+  { picture: 'assets/images/f.png', name: 'Fruits', colour: '#df2869', open: activities.fruit },
+  {
+    picture: 'assets/images/Vegetable.png',
+    name: 'Vegetables',
+    colour: '#3f8f43',
+    open: activities.veg,
+  },
+  {
+    picture: 'assets/images/Flowers.png',
+    name: 'Flowers',
+    colour: '#e02a68',
+    open: activities.flower,
+  },
+  {
+    picture: 'assets/images/Months.png',
+    name: 'Months',
+    colour: '#6941b7',
+    open: activities.month,
+  },
+  { picture: 'assets/images/days.png', name: 'Days', colour: '#e08a00', open: activities.day },
 ];
 
 /**
@@ -58,6 +90,64 @@ function CopyStatusLine() {
   );
 }
 
+let picturesIn: () => void = () => {};
+
+/**
+ * Settles once the menu's pictures have first loaded or failed. Until then nothing else is
+ * asked for: an engine with no request priorities (Chromium 78, Safari before 14) answers
+ * in turn, and the menu's pictures would wait behind the activities' code and the copy.
+ */
+export const menuPicturesIn = new Promise<void>((settle) => {
+  picturesIn = settle;
+});
+
+/**
+ * A picture in a box of its own shape, set in CSS before the picture arrives (see
+ * choose.css); if the picture cannot be had, its word on its colour takes its place, never
+ * a broken-picture sign.
+ */
+function BoxedPicture({
+  picture,
+  word,
+  colour,
+  boxClass,
+  imgClass,
+  alt,
+}: {
+  picture: { src: string; srcSet?: string; width: number; height: number };
+  word: string;
+  /** Behind the word; none leaves the box's background. */
+  colour?: string;
+  boxClass: string;
+  imgClass?: string;
+  /** What the picture says to assistive technology, if its control does not say it. */
+  alt?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  const named = alt ? { role: 'img' as const, 'aria-label': alt } : { 'aria-hidden': true };
+  return (
+    <span class={`picture-box ${boxClass}`}>
+      {failed ? (
+        <span
+          class="picture-word"
+          style={colour ? { backgroundColor: colour } : undefined}
+          {...named}
+        >
+          {word}
+        </span>
+      ) : (
+        <img
+          {...picture}
+          class={imgClass}
+          alt={alt ?? ''}
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
+}
+
 /** The main menu: twelve picture tiles under the header, scrolling with their background. */
 export class choose implements Screen {
   createState() {
@@ -69,8 +159,14 @@ class _chooseState extends ScreenState {
   private readonly opener = new LazyOpener();
 
   override initState(): void {
-    // After the menu's first draw, so that neither the splash nor the menu waits for it.
-    setTimeout(() => void loadActivities(), 0);
+    // After the menu's first draw and its pictures, so that neither the splash nor the
+    // menu waits for the activities' code.
+    setTimeout(() => {
+      void picturesSettled(document).then(() => {
+        picturesIn();
+        return loadActivities();
+      });
+    }, 0);
   }
 
   private open(tile: MenuTile, event: Event) {
@@ -89,11 +185,11 @@ class _chooseState extends ScreenState {
           style={coverPicture('assets/images/bg1.png')}
           onClick={() => services.log.line('dfhsb')}
         >
-          <img
-            class="menu-header"
-            src={'assets/images/icon.png' satisfies AssetName}
-            width={350}
-            height={105}
+          <BoxedPicture
+            picture={{ src: 'assets/images/icon.png' satisfies AssetName, width: 350, height: 105 }}
+            word="Quillaby"
+            boxClass="menu-header-box"
+            imgClass="menu-header"
             alt="Quillaby"
           />
           <CopyStatusLine />
@@ -106,7 +202,12 @@ class _chooseState extends ScreenState {
                 aria-label={tile.name}
                 onClick={(event) => this.open(tile, event)}
               >
-                <img {...cardPicture(tile.picture)} alt="" draggable={false} />
+                <BoxedPicture
+                  picture={cardPicture(tile.picture)}
+                  word={tile.name}
+                  colour={tile.colour}
+                  boxClass="menu-tile-box"
+                />
               </button>
             ))}
           </nav>

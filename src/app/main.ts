@@ -7,6 +7,7 @@ import { AudioWake } from '../speech/audioContext';
 import { browserCanSpeak, browserSpeechEngine } from '../speech/browserEngine';
 import { VoiceChoice } from '../speech/voiceChoice';
 import { activitiesLoaded } from './activities';
+import { menuPicturesIn } from './choose';
 import { afterFirstFrame } from './firstFrame';
 import { MyApp } from './MyApp';
 import { keepOfflineCopy } from './offline';
@@ -26,7 +27,8 @@ export function main(): void {
   ringFocusOnlyAfterKeys(document, CSS);
   const root = document.getElementById('root') as HTMLElement;
   runApp(new MyApp(), root, browserHistory(), newRunId());
-  keepOfflineCopy(window, activitiesLoaded);
+  // The copy waits for the menu's pictures: behind its requests they would come last.
+  keepOfflineCopy(window, activitiesLoaded, menuPicturesIn);
 }
 
 // The page's own splash is drawn first; the app then takes over the same picture.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillForWorker } from './fillForWorker';
-import { keepOfflineCopy } from './offline';
+import { keepOfflineCopy, PICTURES_WAIT_MS } from './offline';
 import { HELP_FILL } from './worker/helpFill';
 
 vi.mock('./fillForWorker', () => ({ fillForWorker: vi.fn(async () => {}) }));
@@ -13,24 +13,51 @@ const file = {
   digest: 'abc',
 };
 
+/** A picture of the page, loading until the test says how it ends. */
+function picture() {
+  const img = Object.assign(new EventTarget(), { complete: false });
+  const end = (how: 'load' | 'error') => {
+    img.complete = true;
+    img.dispatchEvent(new Event(how));
+  };
+  return { img, end };
+}
+
 /** A page of the app with a worker that can post it messages. */
-function pageWithWorker() {
+function pageWithWorker({
+  readyState = 'loading',
+  firstScreen = Promise.resolve(),
+}: {
+  readyState?: DocumentReadyState;
+  firstScreen?: Promise<unknown>;
+} = {}) {
   const serviceWorker = Object.assign(new EventTarget(), {
     controller: null,
     register: vi.fn(async () => ({})),
   });
-  const win = {
+  const page = new EventTarget();
+  const images: { complete: boolean }[] = [];
+  const win = Object.assign(page, {
     navigator: { serviceWorker },
     isSecureContext: true,
     location: { origin },
-    document: { readyState: 'loading' },
-    addEventListener: () => {},
-  } as unknown as Window;
-  keepOfflineCopy(win);
+    document: { readyState, querySelectorAll: () => images },
+    caches: {},
+    fetch: vi.fn(async () => new Response('')),
+  }) as unknown as Window;
+  keepOfflineCopy(win, Promise.resolve(), firstScreen);
   const post = (data: unknown) =>
     serviceWorker.dispatchEvent(new MessageEvent('message', { data }));
-  return { win, post };
+  const show = () => {
+    const shown = picture();
+    images.push(shown.img);
+    return shown;
+  };
+  return { win, post, register: serviceWorker.register, show };
 }
+
+/** Lets every settled promise's continuations run. */
+const settle = () => new Promise((wait) => setTimeout(wait, 0));
 
 afterEach(() => {
   vi.mocked(fillForWorker).mockClear();
@@ -46,10 +73,29 @@ describe('the page’s help with the worker’s install', () => {
       unasked: true,
     });
     await vi.waitFor(() => expect(fillForWorker).toHaveBeenCalledTimes(1));
-    expect(vi.mocked(fillForWorker).mock.calls[0]).toStrictEqual([
-      { type: HELP_FILL, cacheName: 'copy', files: [file] },
-      win,
-    ]);
+    const [request, page] = vi.mocked(fillForWorker).mock.calls[0] ?? [];
+    expect(request).toStrictEqual({ type: HELP_FILL, cacheName: 'copy', files: [file] });
+    expect(page?.navigator).toBe(win.navigator);
+    expect(page?.caches).toBe(win.caches);
+  });
+
+  it('holds each of its fetches while a picture on show is loading, whether it loads or fails', async () => {
+    const { win, post, show } = pageWithWorker();
+    post({ type: HELP_FILL, cacheName: 'copy', files: [file] });
+    await vi.waitFor(() => expect(fillForWorker).toHaveBeenCalledTimes(1));
+    const page = vi.mocked(fillForWorker).mock.calls[0]?.[1] as Window;
+    const board = [show(), show()];
+    const fetched = page.fetch(file.url);
+    await settle();
+    board[0]?.end('load');
+    // A board opened meanwhile holds it too.
+    const later = show();
+    board[1]?.end('error');
+    await settle();
+    expect(win.fetch).not.toHaveBeenCalled();
+    later.end('load');
+    await fetched;
+    expect(win.fetch).toHaveBeenCalledWith(file.url, undefined);
   });
 
   it.each([
@@ -61,5 +107,50 @@ describe('the page’s help with the worker’s install', () => {
     // The fill would be called once the page's own loading has settled, a tick later.
     await new Promise((wait) => setTimeout(wait, 20));
     expect(fillForWorker).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the page registers the worker', () => {
+  it('waits for the load, the menu, and every picture on show to load or fail', async () => {
+    let menuIn: () => void = () => {};
+    const { win, register, show } = pageWithWorker({
+      firstScreen: new Promise<void>((settled) => {
+        menuIn = settled;
+      }),
+    });
+    win.dispatchEvent(new Event('load'));
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    const tiles = [show(), show()];
+    menuIn();
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    tiles[0]?.end('error');
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    tiles[1]?.end('load');
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('stops waiting for a picture that never answers after its longest wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const { register, show } = pageWithWorker({ readyState: 'complete' });
+      show();
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1);
+      expect(register).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(register).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('registers once the menu is in on a page loaded already, even if the menu failed', async () => {
+    const { register } = pageWithWorker({
+      readyState: 'complete',
+      firstScreen: Promise.reject(new Error('no menu')),
+    });
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
   });
 });

@@ -24,7 +24,9 @@ export function sharpPicture(asset: AssetName): { src: string; srcSet: string } 
 /**
  * The menu and chooser cards, all drawn at 680 x 240. Declaring their shown size reserves
  * each card's place before its picture arrives, so the list never jumps under a finger
- * and every card can be reached at once.
+ * and every card can be reached at once: in engines that take a shape from these
+ * attributes. Chromium 78 and Safari before 14 do not, so a card's box needs its size in
+ * CSS as well (the menu's: `.picture-box` in choose.css).
  */
 export function cardPicture(asset: AssetName) {
   return { ...sharpPicture(asset), width: 340, height: 120 };

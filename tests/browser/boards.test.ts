@@ -161,9 +161,9 @@ describe('picture boards', () => {
       (img as HTMLImageElement).srcset = `${missing} 2x`;
       (img as HTMLImageElement).src = missing;
     });
-    await expect
-      .poll(() => lion.locator('img').evaluate((img) => getComputedStyle(img).visibility))
-      .toBe('hidden');
+    // Its word in place of the picture, in the same box, and no broken-picture sign.
+    await expect.poll(() => lion.locator('.picture-tile-word').textContent()).toBe('lion');
+    expect(await lion.locator('img').count()).toBe(0);
     expect(await lion.boundingBox()).toMatchObject({ width: 170, height: 150 });
     await lion.tap();
     await expect.poll(app.spoken).toEqual(['lion']);

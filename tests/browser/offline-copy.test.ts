@@ -113,7 +113,8 @@ describe('the offline copy', () => {
           return route.continue();
         }),
     });
-    await expect.poll(() => failed).toBeDefined();
+    // The worker is registered once the splash and the menu's pictures are done.
+    await expect.poll(() => failed, { timeout: 20_000 }).toBeDefined();
     if ((await workerStateAfterInstall(app.page)) !== 'none')
       expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
     await expectWholeCopyAfterOnlineStart(app);

@@ -189,6 +189,8 @@ describe('main menu', () => {
     expect(menuCards).toEqual(Array(12).fill([340, 120]));
     // A card answers a tap before anything has loaded.
     await page.getByRole('button', { name: 'Maths' }).tap();
+    // Its code is fetched once the menu's pictures are in, or now, for the tap.
+    await page.getByRole('navigation', { name: 'Operations' }).waitFor();
     expect(await cardBoxes('Operations')).toEqual(Array(4).fill([340, 120]));
   });
 

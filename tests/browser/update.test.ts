@@ -206,8 +206,9 @@ describe('a release deployed during a first visit’s install', () => {
         before: async (path) => {
           if (path === '/sw.js' && sinceWorker === undefined) sinceWorker = 0;
           else if (sinceWorker !== undefined && sinceWorker++ >= after) deploy();
-          // The header picture, which B changes, comes after the deploy: halfway, that is.
-          if (path === `/${header}`) await landed;
+          // The copy's request for the header picture, which B changes, comes after the
+          // deploy: halfway, that is. (The page's own comes before the worker is registered.)
+          if (path === `/${header}` && sinceWorker !== undefined) await landed;
         },
       });
       const app = await openApp({ url: proxy.url, beforeStart: watchInstalls });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'preact';
+import { useState } from 'preact/hooks';
 import type { AssetName } from '../../assets/images';
 import { coverPicture, sharpPicture } from '../../assets/pictures';
 import { tapHandlers } from '../../core/tap';
@@ -35,9 +36,45 @@ const usualMargins = [
 /** Sizes in `--u`, so every row shrinks alike on a screen narrower than the widest row. */
 const scaled = (px: number) => `calc(var(--u) * ${px})`;
 
-function hideBroken(event: Event) {
-  // The box keeps its size and the tile still speaks; only the broken-picture sign goes.
-  (event.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+/**
+ * One tile: its picture in a box sized before the picture arrives. A picture that cannot be
+ * had (the laptop serving a classroom gone) leaves the tile's word on the board's colour in
+ * the same box, never a broken-picture sign, and the tile still speaks.
+ */
+function PictureTileButton({
+  tile,
+  style,
+  colour,
+  onTap,
+}: {
+  tile: PictureTile;
+  style: CSSProperties;
+  colour: string;
+  onTap: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button
+      type="button"
+      class="tap picture-tile"
+      style={style}
+      aria-label={tile.say}
+      {...tapHandlers(onTap)}
+    >
+      {failed ? (
+        <span class="picture-tile-word" style={{ backgroundColor: colour }} aria-hidden="true">
+          {tile.say}
+        </span>
+      ) : (
+        <img
+          {...sharpPicture(tile.picture)}
+          alt=""
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </button>
+  );
 }
 
 /**
@@ -56,16 +93,13 @@ export abstract class PictureBoardState extends SpeakingBoardState {
       paddingRight: scaled(right),
     };
     return (
-      <button
+      <PictureTileButton
         key={tile.picture}
-        type="button"
-        class="tap picture-tile"
+        tile={tile}
         style={style}
-        aria-label={tile.say}
-        {...tapHandlers(() => void this._speak(tile.say))}
-      >
-        <img {...sharpPicture(tile.picture)} alt="" draggable={false} onError={hideBroken} />
-      </button>
+        colour={this.board.colours[0]}
+        onTap={() => void this._speak(tile.say)}
+      />
     );
   }
 

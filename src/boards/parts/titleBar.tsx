@@ -31,6 +31,7 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, []);
+  const [pictureGone, setPictureGone] = useState(false);
   const [from, to] = look.colours;
   return (
     <header
@@ -50,7 +51,14 @@ export function BoardTitleBar({ look, onBack }: { look: TitleBarLook; onBack: ()
       <h1 class="title-text" style={{ '--letters': look.title.length }}>
         {look.title}
       </h1>
-      <img class="title-picture" {...sharpPicture('assets/images/s.png')} alt="" />
+      {/* One that cannot be had keeps its room, so the title stays put, but not its broken sign. */}
+      <img
+        class="title-picture"
+        {...sharpPicture('assets/images/s.png')}
+        alt=""
+        style={pictureGone ? { visibility: 'hidden' } : undefined}
+        onError={() => setPictureGone(true)}
+      />
     </header>
   );
 }

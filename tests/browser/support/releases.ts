@@ -66,10 +66,16 @@ export interface MenuHeader {
 /** The menu header as the child sees it, and the bytes the page gets for its picture (null if none). */
 export async function menuHeader(page: Page): Promise<MenuHeader> {
   const img = page.locator('img.menu-header');
-  await img.waitFor({ timeout: 10_000 });
+  // A header whose picture could not be had shows the app's name in its place.
+  const word = page.locator('.menu-header-box .picture-word');
+  await img.or(word).waitFor({ timeout: 10_000 });
   await page.waitForFunction(
-    () => document.querySelector<HTMLImageElement>('img.menu-header')?.complete,
+    () =>
+      document.querySelector<HTMLImageElement>('img.menu-header')?.complete ||
+      document.querySelector('.menu-header-box .picture-word'),
   );
+  if ((await word.count()) > 0)
+    return { alt: (await word.getAttribute('aria-label')) ?? '', width: 0, picture: null };
   return img.evaluate(async (element: HTMLImageElement) => {
     const response = await fetch(element.src).catch(() => null);
     const bytes = response?.ok ? await response.arrayBuffer() : null;
