@@ -1,7 +1,14 @@
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import './hasOwn';
-import { type CopyEntry, copyFiles, installAll, mendCopy } from './fill';
+import {
+  type CopyEntry,
+  checkStoredBytes,
+  copyFiles,
+  installAll,
+  putBackMissing,
+  quietWatch,
+} from './fill';
 import { answerCopyStatus } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
@@ -15,14 +22,18 @@ const manifest = self.__WB_MANIFEST;
 const offlineCopy = new PrecacheController();
 offlineCopy.addToCacheList(manifest);
 const files = copyFiles(offlineCopy, manifest);
+const cacheName = offlineCopy.strategy.cacheName;
 
 // Installing fails, and this worker never goes active, unless every file was stored as
-// the bytes the build wrote.
+// the bytes the build wrote. Every release shares the library's one cache, keyed by
+// revision: what a failed attempt stored whole is kept, and the next attempt, of this
+// release or the next, fetches only the rest.
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(offlineCopy.strategy.cacheName, files));
+  event.waitUntil(installAll(cacheName, files));
 });
+// The install has just hashed what it stored: activating only looks for what is missing.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(offlineCopy.activate(event).then(refill));
+  event.waitUntil(offlineCopy.activate(event).then(() => mend(false)));
 });
 cleanupOutdatedCaches();
 
@@ -30,15 +41,22 @@ cleanupOutdatedCaches();
 const release = 'quillaby-release-to-be-named';
 const sizes = files.map(({ cacheKey }, index) => ({ cacheKey, kb: manifest[index]?.kb ?? 0 }));
 self.addEventListener('message', (event) =>
-  answerCopyStatus(event, offlineCopy.strategy.cacheName, sizes, release),
+  answerCopyStatus(event, cacheName, sizes, release),
 );
+
+/** The page is idle once it has asked the worker nothing for this long. */
+const QUIET_MS = 3000;
+/** Within the five minutes a browser gives an event's work, with a margin. */
+const CHECK_FOR_MS = 4 * 60_000;
+const quiet = quietWatch(QUIET_MS);
 
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
 // install (cleared site storage, an evicted file) or holds with the wrong bytes. Listening
 // before the routes do, since answering a request stops the event from reaching later
-// listeners.
+// listeners; every request of the page tells the worker the page is busy.
 self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') event.waitUntil(refill());
+  quiet.heard();
+  if (event.request.mode === 'navigate') event.waitUntil(mend(true));
 });
 registerRoute(new PrecacheRoute(offlineCopy));
 
@@ -52,16 +70,26 @@ registerRoute(
   offlineCopy.createHandlerBoundToURL('index.html'),
 );
 
-let refilling: Promise<void> | undefined;
+let mending: Promise<void> | undefined;
 
-function refill(): Promise<void> {
+/**
+ * Puts back at once what the copy lacks, which costs one look at its list; at a start, also
+ * reads and hashes what it holds, but only once the page is idle and a few files at a
+ * time, so that a one-core tablet draws the app first.
+ */
+function mend(atStart: boolean): Promise<void> {
   // Offline (the plane), nothing could be mended: the copy is not read through for nothing.
   if (self.navigator.onLine === false) return Promise.resolve();
-  refilling ??= mendCopy(offlineCopy.strategy.cacheName, files)
+  mending ??= putBackMissing(cacheName, files)
+    .then(() => {
+      if (!atStart) return;
+      const until = Date.now() + CHECK_FOR_MS;
+      return checkStoredBytes(cacheName, files, quiet.quiet, () => Date.now() < until);
+    })
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
     .finally(() => {
-      refilling = undefined;
+      mending = undefined;
     });
-  return refilling;
+  return mending;
 }
