@@ -5,7 +5,6 @@ import {
   type AskAPage,
   CHECKED_AT_ONCE,
   checkStoredBytes,
-  FILES_AT_ONCE,
   installAll,
   installFailure,
   putBackMissing,

@@ -40,9 +40,7 @@ cleanupOutdatedCaches();
 // The build writes the release's name over this text, here and in the page.
 const release = 'quillaby-release-to-be-named';
 const sizes = files.map(({ cacheKey }, index) => ({ cacheKey, kb: manifest[index]?.kb ?? 0 }));
-self.addEventListener('message', (event) =>
-  answerCopyStatus(event, cacheName, sizes, release),
-);
+self.addEventListener('message', (event) => answerCopyStatus(event, cacheName, sizes, release));
 
 /** The page is idle once it has asked the worker nothing for this long. */
 const QUIET_MS = 3000;
