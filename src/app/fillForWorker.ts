@@ -34,8 +34,8 @@ function claimsOn(port: MessagePort) {
  * Fetches files of the offline copy for the installing worker and stores them under its
  * keys, from the end of its list, until it meets a file the worker has taken: the worker,
  * going from the start, has been there. The page claims each file from the worker before
- * fetching it, so none is fetched by both; without a claims port (a worker of an older
- * release), it stops at the first file already stored instead. A file is stored only as
+ * fetching it, so none is fetched by both; without a claims port (an engine whose worker
+ * has no message channels), it stops at the first file already stored instead. A file is stored only as
  * the bytes the build wrote, by the worker's own step; one the page cannot store is left to
  * the worker, which fails the install if it cannot either. Only a page that no worker
  * controls helps, which is the first visit: a page of the release before would get its

@@ -44,8 +44,6 @@ self.addEventListener('message', (event) => answerCopyStatus(event, cacheName, s
 
 /** The page is idle once it has asked the worker nothing for this long. */
 const QUIET_MS = 3000;
-/** Within the five minutes a browser gives an event's work, with a margin. */
-const CHECK_FOR_MS = 4 * 60_000;
 const quiet = quietWatch(QUIET_MS);
 
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
@@ -69,25 +67,34 @@ registerRoute(
 );
 
 let mending: Promise<void> | undefined;
+let checking = false;
 
 /**
- * Puts back at once what the copy lacks, which costs one look at its list; at a start, also
- * reads and hashes what it holds, but only once the page is idle and a few files at a
- * time, so that a one-core tablet draws the app first.
+ * Puts back at once what the copy lacks, which costs one look at its list; at a start, then
+ * reads and hashes what it holds, but only once the page is idle and a few files at a time,
+ * so that a one-core tablet draws the app first. The start's event is not held open for that
+ * check: a waiting release could not take over meanwhile. A worker the browser stops before
+ * it is done checks again at the next start.
  */
 function mend(atStart: boolean): Promise<void> {
   // Offline (the plane), nothing could be mended: the copy is not read through for nothing.
   if (self.navigator.onLine === false) return Promise.resolve();
   mending ??= putBackMissing(cacheName, files)
-    .then(() => {
-      if (!atStart) return;
-      const until = Date.now() + CHECK_FOR_MS;
-      return checkStoredBytes(cacheName, files, quiet.quiet, () => Date.now() < until);
-    })
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
     .finally(() => {
       mending = undefined;
     });
+  if (atStart && !checking) {
+    checking = true;
+    // A new release on its way brings its own copy: this one is not worth checking then.
+    const noNewRelease = () => !self.registration.installing && !self.registration.waiting;
+    mending
+      .then(() => checkStoredBytes(cacheName, files, quiet.quiet, noNewRelease))
+      .catch(() => {})
+      .finally(() => {
+        checking = false;
+      });
+  }
   return mending;
 }
