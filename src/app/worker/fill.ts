@@ -52,8 +52,8 @@ export const askAnOpenPage: AskAPage = async (request, transfer) => {
 };
 
 /**
- * Why this worker's last install failed, for the copy's status line: the disk was full,
- * or a file could not be fetched as the bytes the build wrote. Null while none failed.
+ * Why this worker's install failed, for the copy's status line: the disk was full, or a
+ * file could not be fetched as the bytes the build wrote. Null while nothing failed.
  */
 export const installFailure: { reason: 'no-space' | 'not-stored' | null; url: string | null } = {
   reason: null,
@@ -73,7 +73,7 @@ const pause = (ms: number) => new Promise<void>((resume) => setTimeout(resume, m
 function sharedList(files: CopyFile[]) {
   const takers = new Map<string, 'worker' | 'page'>();
   const byKey = new Map(files.map((file) => [file.cacheKey, file]));
-  /** The page's files not yet reported, and what the page reported stored. */
+  /** The files the page has claimed and not yet said how it went. */
   const withThePage = new Set<string>();
   let heard = Date.now();
   let news: () => void = () => {};
