@@ -1,8 +1,8 @@
 import { md5 as md5Of } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fillForWorker } from './fillForWorker';
-import { HELP_FILL, PAGE_FILES_AT_ONCE, readHelpFill } from './worker/helpFill';
+import { type FromThePage, HELP_FILL, PAGE_FILES_AT_ONCE, readHelpFill } from './worker/helpFill';
 import type { CopyFile } from './worker/storeFile';
 
 const origin = 'https://app.test';
@@ -65,7 +65,7 @@ describe('a page filling the copy for the installing worker', () => {
         .sort(),
     );
     expect(
-      page.asked.every(({ init }) => init?.cache === 'reload' && init.priority === 'low'),
+      page.asked.every(({ init }) => init?.cache === 'no-cache' && init.priority === 'low'),
     ).toBe(true);
     expect([...page.held.keys()].sort()).toEqual(
       files
@@ -96,6 +96,40 @@ describe('a page filling the copy for the installing worker', () => {
       expect.arrayContaining(files.filter((_, i) => i !== 3).map((f) => f.cacheKey)),
     );
   });
+  it('claims each file from the worker before fetching it, says how it went, and stops at the first the worker has begun', async () => {
+    // The worker has begun file 4 and those before it; file 7 is cut on the page's network.
+    const files = Array.from({ length: 10 }, (_, i) => file(i)).reverse();
+    const page = pageHolding([], (url) =>
+      numberOf(url) === 7 ? new Response('wo') : new Response(word(numberOf(url))),
+    );
+    const { port1: worker, port2: claims } = new MessageChannel();
+    const heard: FromThePage[] = [];
+    worker.onmessage = ({ data }: MessageEvent<FromThePage>) => {
+      heard.push(data);
+      if ('claim' in data)
+        worker.postMessage({ claim: data.claim, granted: numberOf(data.claim) > 4 });
+    };
+    await fillForWorker({ type: HELP_FILL, cacheName: 'copy', files, claims }, page.win);
+    await vi.waitFor(() => expect(heard.filter((m) => 'done' in m)).toHaveLength(5));
+    worker.close();
+    // Nothing is fetched before its claim is granted.
+    const fetched = [...new Set(page.asked.map(({ url }) => numberOf(url)))].sort();
+    expect(fetched).toEqual([5, 6, 7, 8, 9]);
+    expect(
+      heard.filter((m) => 'claim' in m).map((m) => numberOf((m as { claim: string }).claim)),
+    ).not.toContain(0);
+    expect(
+      heard.flatMap((m) => ('done' in m ? [[numberOf(m.done), m.stored]] : [])).sort(),
+    ).toEqual([
+      [5, true],
+      [6, true],
+      [7, false],
+      [8, true],
+      [9, true],
+    ]);
+    expect([...page.held.keys()].map(numberOf).sort()).toEqual([5, 6, 8, 9]);
+  });
+
   it('leaves the filling to the worker when a worker of the release before controls the page', async () => {
     // That worker would answer from its own copy, and the old files would be stored as new.
     const page = pageHolding([], undefined, { state: 'activated' });
@@ -121,6 +155,12 @@ describe('reading the worker’s request', () => {
       'a key of another origin',
       { ...request, files: [{ ...file(1), cacheKey: 'https://elsewhere.test/x' }] },
     ],
+    // Its origin begins as the app's does, and is another.
+    [
+      'a look-alike origin',
+      { ...request, files: [{ ...file(1), url: 'https://app.test.elsewhere.example/x.mp3' }] },
+    ],
+    ['claims that are not a port', { ...request, claims: 'port' }],
     ['an address that is no address', { ...request, files: [{ ...file(1), url: 'not a url' }] }],
     ['a list that is not a list', { ...request, files: 'all' }],
     ['a revision that is not text', { ...request, files: [{ ...file(1), revision: 7 }] }],
@@ -139,5 +179,8 @@ describe('reading the worker’s request', () => {
     expect(
       readHelpFill({ ...request, files: [{ ...file(2), revision: null }] }, origin),
     ).not.toBeNull();
+    const { port1: claims } = new MessageChannel();
+    expect(readHelpFill({ ...request, claims }, origin)?.claims).toBe(claims);
+    claims.close();
   });
 });

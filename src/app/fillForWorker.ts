@@ -1,32 +1,68 @@
 import './worker/hasOwn';
 import pMap from 'p-map';
-import { type HelpFillRequest, PAGE_FILES_AT_ONCE } from './worker/helpFill';
-import { storeFile } from './worker/storeFile';
+import {
+  type ClaimAnswer,
+  type FromThePage,
+  type HelpFillRequest,
+  PAGE_FILES_AT_ONCE,
+} from './worker/helpFill';
+import { type CopyFile, storeFile } from './worker/storeFile';
+
+/**
+ * Asks the worker, on its claims port, for each file before the page fetches it: the answer
+ * says whether the worker has begun it already. Answers come in the order asked.
+ */
+function claimsOn(port: MessagePort) {
+  const waiting = new Map<string, (granted: boolean) => void>();
+  port.onmessage = ({ data }: MessageEvent<ClaimAnswer>) => {
+    if (typeof data?.claim !== 'string') return;
+    waiting.get(data.claim)?.(data.granted === true);
+    waiting.delete(data.claim);
+  };
+  const send = (message: FromThePage) => port.postMessage(message);
+  return {
+    claim: (file: CopyFile) =>
+      new Promise<boolean>((answer) => {
+        waiting.set(file.cacheKey, answer);
+        send({ claim: file.cacheKey });
+      }),
+    done: (file: CopyFile, stored: boolean) => send({ done: file.cacheKey, stored }),
+  };
+}
 
 /**
  * Fetches files of the offline copy for the installing worker and stores them under its
- * keys, from the end of its list, until it meets a file already stored: the worker, going
- * from the start, has been there. A file is stored only as the bytes the build wrote, by the
- * worker's own step; one the page cannot store is left to the worker, which fails the
- * install if it cannot either. Only a page that no worker controls helps, which is the
- * first visit: a page of the release before would get its files from that release's copy.
+ * keys, from the end of its list, until it meets a file the worker has taken: the worker,
+ * going from the start, has been there. The page claims each file from the worker before
+ * fetching it, so none is fetched by both; without a claims port (an engine whose worker
+ * has no message channels), it stops at the first file already stored instead. A file is stored only as
+ * the bytes the build wrote, by the worker's own step; one the page cannot store is left to
+ * the worker, which fails the install if it cannot either. Only a page that no worker
+ * controls helps, which is the first visit: a page of the release before would get its
+ * files from that release's copy.
  */
 export async function fillForWorker(
-  { cacheName, files }: HelpFillRequest,
+  { cacheName, files, claims }: HelpFillRequest,
   win: Window = window,
 ): Promise<void> {
   if (win.navigator.serviceWorker?.controller) return;
   const copy = await win.caches.open(cacheName);
+  const worker = claims ? claimsOn(claims) : undefined;
   let metTheWorker = false;
   await pMap(
     files,
     async (file) => {
       if (metTheWorker) return;
-      if (await copy.match(file.cacheKey)) {
+      const ours = worker ? await worker.claim(file) : !(await copy.match(file.cacheKey));
+      if (!ours || metTheWorker) {
         metTheWorker = true;
+        if (ours) worker?.done(file, false);
         return;
       }
-      await storeFile(copy, file, (address, init) => win.fetch(address, init));
+      const stored = await storeFile(copy, file, (address, init) => win.fetch(address, init)).catch(
+        () => false,
+      );
+      worker?.done(file, stored);
     },
     { concurrency: PAGE_FILES_AT_ONCE },
   );

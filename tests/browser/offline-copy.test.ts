@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, Request, Route } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { Request, Route } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import {
+  cachedPaths,
+  countingPassThrough,
   installedAfterInstall,
   missingFromCopy,
   notTheirBytes,
@@ -66,22 +68,6 @@ describe('the offline copy’s list', () => {
 /** Installing every file (hundreds of recordings) takes a while on a busy machine. */
 const installTime = { timeout: 90_000 };
 
-/** The state of the page's worker once no install is under way. */
-async function workerStateAfterInstall(page: Page): Promise<string> {
-  let state = '';
-  await expect
-    .poll(async () => {
-      state = await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (registration?.installing) return 'installing';
-        return registration?.waiting ? 'waiting' : (registration?.active?.state ?? 'none');
-      });
-      return state;
-    }, installTime)
-    .not.toMatch(/installing|activating/);
-  return state;
-}
-
 /** Starts the app offline from its copy: the menu, and every file of the list. */
 async function expectOpensOffline({ page, context }: ChildSession) {
   await context.setOffline(true);
@@ -99,25 +85,33 @@ async function expectWholeCopyAfterOnlineStart(app: ChildSession) {
 }
 
 describe('the offline copy', () => {
-  it('never goes active with files missing, and an online start after a failed install completes it', async () => {
-    let failed: string | undefined;
+  it('never goes active with a file missing, and the next online start reuses what the failed install stored', async () => {
+    // One recording in the middle of the list cannot be had at all, at either of its
+    // addresses, while the first install runs: that install must fail, however the rest went.
+    const recordings = list.filter((entry) => entry.url.endsWith('.mp3'));
+    const lost = recordings[recordings.length >> 1]?.url as string;
+    let failing = true;
+    const asked: string[] = [];
     const app = await openApp({
-      beforeStart: (context) =>
-        context.route('**/*', (route) => {
-          // The first file the installing worker asks for, whatever it is, fails once.
-          const url = route.request().url();
-          if (!failed && route.request().serviceWorker() && !url.endsWith('/sw.js')) {
-            failed = url;
-            return route.fulfill({ status: 404, body: 'Not found' });
-          }
+      beforeStart: async (context) => {
+        await watchInstalls(context);
+        await context.route('**/*', (route) => {
+          const path = new URL(route.request().url()).pathname.slice(1);
+          if (forTheCopy(route.request())) asked.push(path);
+          if (failing && path === lost) return route.fulfill({ status: 404, body: 'Not found' });
           return route.continue();
-        }),
+        });
+      },
     });
-    // The worker is registered once the splash and the menu's pictures are done.
-    await expect.poll(() => failed, { timeout: 20_000 }).toBeDefined();
-    if ((await workerStateAfterInstall(app.page)) !== 'none')
-      expect(await missingFromCopy(app.page, list), `after ${failed} failed`).toEqual([]);
+    expect(await installedAfterInstall(app.page)).toBe(false);
+    const stored = (await cachedPaths(app.page)).map((path) => path.slice(1));
+    expect(stored).not.toContain(lost);
+    expect(stored.length).toBeGreaterThan(0);
+    failing = false;
+    asked.length = 0;
     await expectWholeCopyAfterOnlineStart(app);
+    expect(asked).toContain(lost);
+    expect(asked.filter((path) => stored.includes(path))).toEqual([]);
     expect(app.errors).toEqual([]);
   }, 240_000);
 
@@ -224,6 +218,123 @@ describe('the offline copy, whatever the network answers', () => {
     expect(icons).toHaveLength(3);
     expect(await unreachable(app.page, icons)).toEqual([]);
     await expectOpensOffline(app);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+describe('the offline copy, on hosts that redirect or stall', () => {
+  it('fills on a host that redirects index.html to its folder, and opens offline from it', async () => {
+    // As static hosts with clean addresses do: a 308 from /index.html to /, query kept.
+    let redirected = 0;
+    const app = await openApp({
+      beforeStart: async (context) => {
+        await watchInstalls(context);
+        await context.route('**/*', (route) => {
+          const url = new URL(route.request().url());
+          if (!url.pathname.endsWith('/index.html')) return route.continue();
+          redirected++;
+          url.pathname = url.pathname.slice(0, -'index.html'.length);
+          return route.fulfill({ status: 308, headers: { location: url.href } });
+        });
+      },
+    });
+    expect(await installedAfterInstall(app.page)).toBe(true);
+    await workerActivated(app.page);
+    expect(redirected).toBeGreaterThan(0);
+    expect(await missingFromCopy(app.page, list)).toEqual([]);
+    expect(await notTheirBytes(app.page, [dist])).toEqual([]);
+    await expectOpensOffline(app);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+
+  it('gives up a file whose answer never comes, so the install fails instead of hanging', async () => {
+    // Early in the list, so that the worker, not the page, has it; asked for at both addresses.
+    const stalled = list.find((entry) => entry.url.endsWith('.mp3'))?.url as string;
+    let asked = 0;
+    const app = await openApp({
+      beforeStart: async (context) => {
+        await watchInstalls(context);
+        await context.route('**/*', (route) => {
+          const path = new URL(route.request().url()).pathname.slice(1);
+          if (path !== stalled || !forTheCopy(route.request())) return route.continue();
+          asked++;
+          // Never answered: a connection that went silent.
+          return undefined;
+        });
+      },
+    });
+    expect(await installedAfterInstall(app.page)).toBe(false);
+    expect(asked).toBeGreaterThanOrEqual(2);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+describe('the offline copy over the wire', () => {
+  it('fetches no file twice on a first visit: the page’s own loading is reused, and the page and worker share the list', async () => {
+    const counted = await countingPassThrough(inject('baseUrl'));
+    const app = await openApp({ url: counted.url });
+    await workerActivated(app.page);
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+    expect(counted.twice()).toEqual([]);
+    expect(app.errors).toEqual([]);
+  }, 240_000);
+});
+
+describe('mending the offline copy at a start', () => {
+  it('puts back a lost file at once, and replaces one with wrong bytes only once the page is idle', async () => {
+    const asked = new Set<string>();
+    const app = await openApp({
+      beforeStart: (context) =>
+        context.route('**/*', (route) => {
+          if (route.request().serviceWorker())
+            asked.add(new URL(route.request().url()).pathname.slice(1));
+          return route.continue();
+        }),
+    });
+    await workerActivated(app.page);
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+    // A picture the disk lost the end of, and one cleared away.
+    const [spoilt, lost] = ['assets/images/icon.png', 'assets/images/crowpng.png'];
+    await app.page.evaluate(
+      async ([spoilt, lost]) => {
+        const base = new URL('./', location.href).href;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            const path = request.url.slice(base.length).split('?')[0];
+            if (path === lost) await cache.delete(request);
+            if (path !== spoilt) continue;
+            const bytes = await (await cache.match(request))?.arrayBuffer();
+            await cache.put(request, new Response(bytes?.slice(0, 99)));
+          }
+        }
+      },
+      [spoilt, lost],
+    );
+    // The page stays busy, asking the worker for a file every moment, until told to stop.
+    await app.context.addInitScript(() => {
+      const page = window as unknown as { __idle?: boolean };
+      const ask = () => {
+        if (page.__idle) return;
+        fetch('manifest.webmanifest')
+          .catch(() => {})
+          .finally(() => setTimeout(ask, 200));
+      };
+      ask();
+    });
+    asked.clear();
+    await app.page.reload();
+    await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
+    expect(asked.has(lost)).toBe(true);
+    expect(asked.has(spoilt)).toBe(false);
+    expect((await notTheirBytes(app.page, [dist])).map((key) => key.split('?')[0])).toEqual([
+      spoilt,
+    ]);
+    await app.page.evaluate(() => {
+      (window as unknown as { __idle?: boolean }).__idle = true;
+    });
+    await expect.poll(() => notTheirBytes(app.page, [dist]), installTime).toEqual([]);
+    expect(asked.has(spoilt)).toBe(true);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });

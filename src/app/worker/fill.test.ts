@@ -1,9 +1,17 @@
 import { md5 as md5Of } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FILES_AT_ONCE, installAll, mendCopy } from './fill';
-import { type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
-import { type CopyFile, storeFile } from './storeFile';
+import {
+  type AskAPage,
+  CHECKED_AT_ONCE,
+  checkStoredBytes,
+  installAll,
+  installFailure,
+  putBackMissing,
+  quietWatch,
+} from './fill';
+import { type ClaimAnswer, type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
+import { type CopyFile, SILENCE_MS, storeFile } from './storeFile';
 
 const md5 = (text: string) => bytesToHex(md5Of(utf8ToBytes(text)));
 
@@ -43,6 +51,7 @@ const numberOf = (url: string) => Number(/(\d+)\.png/.exec(url)?.[1]);
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 /** A cache holding some keys already, each with the given text. */
@@ -72,10 +81,14 @@ describe('storing one file of the copy', () => {
   };
   const file = picture(1);
   const whole = 'picture 1';
-  const answer = (body: string | Error, init?: ResponseInit & { redirected?: boolean }) => () => {
+  /** An answer; `redirectedTo` is the address a redirect ended at. */
+  const answer = (body: string | Error, init?: ResponseInit & { redirectedTo?: string }) => () => {
     if (body instanceof Error) throw body;
     const response = new Response(body, init);
-    if (init?.redirected) Object.defineProperty(response, 'redirected', { value: true });
+    if (init?.redirectedTo) {
+      Object.defineProperty(response, 'redirected', { value: true });
+      Object.defineProperty(response, 'url', { value: init.redirectedTo });
+    }
     return response;
   };
   it.each([
@@ -88,10 +101,19 @@ describe('storing one file of the copy', () => {
     ['the next release at both addresses', undefined, [answer('new'), answer('new')]],
     ['a cut answer twice', undefined, [answer('pict'), answer('pi')]],
     ['a missing file', undefined, [answer(whole, { status: 404 }), answer('', { status: 404 })]],
+    // A host that drops `.html` from addresses, as static hosts do with a 308.
     [
-      'a redirect',
+      'a redirect within the app’s origin',
+      whole,
+      [answer(whole, { redirectedTo: 'https://app.test/assets/images/1' })],
+    ],
+    [
+      'a redirect to another origin',
       undefined,
-      [answer(whole, { redirected: true }), answer(whole, { redirected: true })],
+      [
+        answer(whole, { redirectedTo: 'https://elsewhere.test/1.png' }),
+        answer(whole, { redirectedTo: 'https://elsewhere.test/1.png' }),
+      ],
     ],
   ])('stores %s as the bytes the build wrote, or nothing', async (_, stored, answers) => {
     const { cache, text } = cacheHolding();
@@ -105,24 +127,85 @@ describe('storing one file of the copy', () => {
     expect(asked).toEqual([file.url, file.cacheKey].slice(0, answers.length));
   });
 
-  it('asks again for a hashed file at an address of its digest', async () => {
-    const { cache, text } = cacheHolding();
-    const asked: { address: string; init: RequestInit }[] = [];
-    const fetchFile = async (address: string, init: RequestInit) => {
-      asked.push({ address, init });
-      return new Response(asked.length === 1 ? '' : 'code');
-    };
-    expect(await storeFile(cache, hashed, fetchFile)).toBe(true);
-    expect(await text(hashed.cacheKey)).toBe('code');
-    expect(asked.map(({ address, init }) => [address, init.cache, init.priority])).toEqual([
-      [hashed.url, 'default', 'low'],
-      [`${hashed.url}?__WB_REVISION__=${md5('code')}`, 'reload', 'low'],
-    ]);
-  });
+  it.each([
+    // A revisioned file's first ask is a conditional one, which the HTTP cache may answer.
+    ['a revisioned file', file, 'no-cache', file.cacheKey, whole],
+    // A hashed file may come from the HTTP cache as it is; its retry is at its digest's address.
+    ['a hashed file', hashed, 'default', `${hashed.url}?__WB_REVISION__=${md5('code')}`, 'code'],
+  ])(
+    'asks for %s first as the HTTP cache allows, then past every cache',
+    async (_, one, first, retry, bytes) => {
+      const { cache, text } = cacheHolding();
+      const asked: { address: string; init: RequestInit }[] = [];
+      const fetchFile = async (address: string, init: RequestInit) => {
+        asked.push({ address, init });
+        return new Response(asked.length === 1 ? '' : bytes);
+      };
+      expect(await storeFile(cache, one, fetchFile)).toBe(true);
+      expect(await text(one.cacheKey)).toBe(bytes);
+      expect(asked.map(({ address, init }) => [address, init.cache, init.priority])).toEqual([
+        [one.url, first, 'low'],
+        [retry, 'reload', 'low'],
+      ]);
+    },
+  );
+});
+
+describe('storing a file whose answer stalls', () => {
+  const file = picture(1);
+  /** A body sending `chunks` one after another, each `gapMs` after the one before, then maybe stalling. */
+  const trickle = (chunks: string[], gapMs: number, stallAtEnd: boolean) => {
+    let sent = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        new Promise<void>((resume) =>
+          setTimeout(() => {
+            if (sent < chunks.length) controller.enqueue(utf8ToBytes(chunks[sent++] ?? ''));
+            else if (!stallAtEnd) controller.close();
+            else return; // never resumes: the stream stalls
+            resume();
+          }, gapMs),
+        ),
+    });
+  };
+  const never = () => new Promise<Response>(() => {});
+  it.each([
+    ['sends no answer at all', () => never(), false],
+    ['stops halfway through the body', () => new Response(trickle(['pict'], 10, true)), false],
+    // Slow but alive: a byte now and then is not a stall, however long the whole takes.
+    [
+      'trickles in slowly for longer than the bound',
+      () => new Response(trickle(['pi', 'ct', 'ure', ' 1'], SILENCE_MS * 0.9, false)),
+      true,
+    ],
+  ])(
+    'gives up an answer that %s, only after the bound, and asks again',
+    async (_, first, storedAtFirst) => {
+      vi.useFakeTimers();
+      const { cache, text } = cacheHolding();
+      const signals: (AbortSignal | null | undefined)[] = [];
+      const fetchFile = async (_address: string, init: RequestInit) => {
+        signals.push(init.signal);
+        return signals.length === 1 ? first() : new Response('picture 1');
+      };
+      let settled = false;
+      const storing = storeFile(cache, file, fetchFile).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(SILENCE_MS - 100);
+      expect(signals).toHaveLength(1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(5 * SILENCE_MS);
+      expect(await storing).toBe(true);
+      expect(await text(file.cacheKey)).toBe('picture 1');
+      expect(signals.length).toBe(storedAtFirst ? 1 : 2);
+      expect(signals[0]?.aborted).toBe(!storedAtFirst);
+    },
+  );
 });
 
 describe('installing the copy', () => {
-  const nobodyHelps = async () => {};
+  const nobodyHelps: AskAPage = async () => undefined;
 
   it('keeps its share of requests in flight until the list is done, and fails when one file is not its bytes', async () => {
     let cut = -1;
@@ -143,14 +226,30 @@ describe('installing the copy', () => {
     const broken = installAll('copy', files, nobodyHelps);
     await server.answerAll(broken.catch(() => {}));
     await expect(broken).rejects.toThrow(`${picture(3).url} is not the file this release names`);
+    expect(installFailure).toEqual({ reason: 'not-stored', url: picture(3).url });
   });
 
-  it('asks a page for what the copy lacks or holds wrong, from the end of the list, and goes on alone if it cannot', async () => {
-    // Files 0 to 29 are held, 5 of them with another build's bytes.
-    const { text } = cacheHolding({
+  it('names a full disk as the reason it failed', async () => {
+    vi.stubGlobal('fetch', async (url: string) => new Response(`picture ${numberOf(url)}`));
+    const { cache } = cacheHolding();
+    cache.put = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(installAll('copy', files.slice(0, 3), nobodyHelps)).rejects.toThrow('full');
+    expect(installFailure.reason).toBe('no-space');
+  });
+
+  it('asks a page for what the copy lacks, holds wrong or cannot read, from the end of the list, and goes on alone if it cannot', async () => {
+    // Files 0 to 29 are held, 5 of them with another build's bytes, 6 unreadable.
+    const { cache, text } = cacheHolding({
       ...holdingWhole(files.slice(0, 30)),
       [picture(5).cacheKey]: 'an older build’s picture 5',
     });
+    const match = cache.match.bind(cache);
+    cache.match = (async (key: string) => {
+      if (key === picture(6).cacheKey) throw new Error('unreadable');
+      return match(key);
+    }) as Cache['match'];
     const fetch = vi.fn(async (url: string) => new Response(`picture ${numberOf(url)}`));
     vi.stubGlobal('fetch', fetch);
     const asked: HelpFillRequest[] = [];
@@ -159,42 +258,198 @@ describe('installing the copy', () => {
       asked.push(request);
       throw new Error('no page open');
     });
-    const lacking = [picture(5), ...files.slice(30)];
+    const lacking = [picture(5), picture(6), ...files.slice(30)];
     expect(asked).toEqual([
-      { type: 'quillaby:help-fill', cacheName: 'copy', files: [...lacking].reverse() },
+      {
+        type: 'quillaby:help-fill',
+        cacheName: 'copy',
+        files: [...lacking].reverse(),
+        claims: expect.anything(),
+      },
     ]);
     expect(fetch.mock.calls.map(([url]) => url).sort()).toEqual(lacking.map((f) => f.url).sort());
     expect(await text(picture(5).cacheKey)).toBe('picture 5');
   });
 });
 
-describe('mending the copy', () => {
-  it('asks six at a time for what is missing or wrong, and stores only what is the revision its key names', async () => {
-    const { held, text } = cacheHolding({
-      ...holdingWhole(files.slice(0, 10)),
-      // A disk that lost bytes, and an older build that stored a cut page.
+/**
+ * A page that claims the files of the worker's request one after another, stores those it
+ * is granted (reporting as `report` says), and records what it was granted.
+ */
+function helpingPage(
+  held: Map<string, Response>,
+  report: (file: CopyFile) => 'stored' | 'failed' | 'silent',
+) {
+  const granted: string[] = [];
+  const askAPage: AskAPage = async (request) => {
+    const port = request.claims as MessagePort;
+    const answers: ((granted: boolean) => void)[] = [];
+    port.onmessage = ({ data }: MessageEvent<ClaimAnswer>) => answers.shift()?.(data.granted);
+    void (async () => {
+      for (const file of request.files) {
+        port.postMessage({ claim: file.cacheKey });
+        if (!(await new Promise<boolean>((answer) => answers.push(answer)))) return;
+        granted.push(file.cacheKey);
+        const how = report(file);
+        if (how === 'silent') continue;
+        if (how === 'stored')
+          held.set(file.cacheKey, new Response(`picture ${numberOf(file.url)}`));
+        port.postMessage({ done: file.cacheKey, stored: how === 'stored' });
+      }
+    })();
+    return async () => true;
+  };
+  return { askAPage, granted };
+}
+
+describe('sharing the install with a page', () => {
+  it('never has both fetch one file: the page takes from the end what the worker has not begun', async () => {
+    const { held } = cacheHolding();
+    const server = heldServer((url) => `picture ${numberOf(url)}`);
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return server.answer(url);
+    });
+    // The page could not store picture 38: the worker fetches it itself.
+    const page = helpingPage(held, (file) => (file.url === picture(38).url ? 'failed' : 'stored'));
+    const install = installAll('copy', files, page.askAPage);
+    await server.answerAll(install);
+    await install;
+    const byThePage = files.filter((file) => page.granted.includes(file.cacheKey));
+    expect(byThePage.length).toBeGreaterThan(1);
+    expect(fetched.filter((url) => byThePage.some((file) => file.url === url))).toEqual([
+      picture(38).url,
+    ]);
+    expect(new Set(fetched).size).toBe(fetched.length);
+    expect([...held.keys()].sort()).toEqual(files.map((file) => file.cacheKey).sort());
+  });
+
+  it('fetches itself what a page claimed and then went quiet about, once the page is closed', async () => {
+    const { held } = cacheHolding();
+    const server = heldServer((url) => `picture ${numberOf(url)}`);
+    vi.stubGlobal('fetch', (url: string) => server.answer(url));
+    const page = helpingPage(held, () => 'silent');
+    let open = true;
+    const install = installAll('copy', files, async (request, transfer) => {
+      await page.askAPage(request, transfer);
+      return async () => open;
+    });
+    await vi.waitFor(() => expect(page.granted.length).toBeGreaterThan(3));
+    open = false;
+    await server.answerAll(install);
+    await install;
+    expect([...held.keys()].sort()).toEqual(files.map((file) => file.cacheKey).sort());
+  });
+
+  it('fails when the page says it stored a file the copy does not hold', async () => {
+    const { held } = cacheHolding();
+    vi.stubGlobal('fetch', async (url: string) => new Response(`picture ${numberOf(url)}`));
+    const page = helpingPage(held, () => 'stored');
+    const install = installAll('copy', files, async (request, transfer) => {
+      const open = await page.askAPage(request, transfer);
+      held.delete = () => true;
+      return open;
+    });
+    // The page's stored answer for the last file goes missing: a disk that dropped it.
+    const last = files[files.length - 1] as CopyFile;
+    const set = held.set.bind(held);
+    held.set = (key, value) => (key === last.cacheKey ? held : set(key, value));
+    await expect(install).rejects.toThrow(`${last.url} is not in the copy`);
+  });
+});
+
+describe('mending the copy at a start', () => {
+  it('puts back what is missing from the list of keys alone, reading no stored file', async () => {
+    const { cache, text } = cacheHolding({
+      ...holdingWhole(files.slice(0, 30)),
+      [picture(2).cacheKey]: 'pic',
+    });
+    const match = vi.spyOn(cache, 'match');
+    const fetch = vi.fn(async (url: string) => new Response(`picture ${numberOf(url)}`));
+    vi.stubGlobal('fetch', fetch);
+    await putBackMissing('copy', files);
+    expect(match).not.toHaveBeenCalled();
+    expect(fetch.mock.calls.map(([url]) => url).sort()).toEqual(
+      files
+        .slice(30)
+        .map((f) => f.url)
+        .sort(),
+    );
+    for (const { cacheKey, url } of files.slice(30))
+      expect(await text(cacheKey)).toBe(`picture ${numberOf(url)}`);
+    // Its wrong bytes are for the later check.
+    expect(await text(picture(2).cacheKey)).toBe('pic');
+  });
+
+  it('reads stored files only once the page is quiet, a few per turn, replacing wrong and unreadable ones and going on', async () => {
+    const { cache, held, text } = cacheHolding({
+      ...holdingWhole(files.slice(0, 30)),
+      // A disk that lost bytes, an older build that stored a cut page, and one that fails to read.
       [picture(1).cacheKey]: 'pic',
       [picture(2).cacheKey]: '',
     });
-    // The server has moved on to a release in which every third picture changed.
-    const server = heldServer((url) => {
-      const i = numberOf(url);
-      return i % 3 ? `picture ${i}` : `new picture ${i}`;
-    });
-    const fetch = vi.fn((url: string) => server.answer(url));
+    const match = cache.match.bind(cache);
+    let turn = 0;
+    const reads: [number, string][] = [];
+    cache.match = (async (key: string) => {
+      reads.push([turn, key]);
+      if (key === picture(20).cacheKey) throw new Error('unreadable');
+      return match(key);
+    }) as Cache['match'];
+    // The server has moved on to a release in which picture 2 changed.
+    const fetch = vi.fn(
+      async (url: string) =>
+        new Response(numberOf(url) === 2 ? 'new picture 2' : `picture ${numberOf(url)}`),
+    );
     vi.stubGlobal('fetch', fetch);
+    const turns: (() => void)[] = [];
+    const whenQuiet = () => new Promise<void>((quiet) => turns.push(quiet));
 
-    const mending = mendCopy('copy', files);
-    await server.answerAll(mending);
-    await mending;
-    expect(server.most()).toBe(FILES_AT_ONCE);
-    const mended = files.filter((_, i) => (i >= 10 || i === 1 || i === 2) && i % 3 !== 0);
-    for (const { cacheKey, url } of mended) {
-      expect(await text(cacheKey)).toBe(`picture ${numberOf(url)}`);
+    let done = false;
+    const checking = checkStoredBytes('copy', files, whenQuiet).finally(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    expect(reads).toEqual([]);
+    while (!done) {
+      const quiet = turns.shift();
+      if (quiet) {
+        turn++;
+        quiet();
+      }
+      await new Promise((tick) => setTimeout(tick, 0));
     }
-    // Each changed one was asked for again at its revision's address, and left out.
-    const changed = files.filter((_, i) => i >= 10 && i % 3 === 0);
-    expect(fetch).toHaveBeenCalledTimes(mended.length + 2 * changed.length);
-    for (const { cacheKey } of changed) expect(held.has(cacheKey)).toBe(false);
+    const perTurn = Array.from(
+      { length: turn },
+      (_, t) => new Set(reads.filter(([at]) => at === t + 1).map(([, key]) => key)).size,
+    );
+    expect(Math.max(...perTurn)).toBeLessThanOrEqual(CHECKED_AT_ONCE);
+    expect(new Set(reads.map(([, key]) => key)).size).toBe(files.length);
+    await checking;
+    expect(await text(picture(1).cacheKey)).toBe('picture 1');
+    expect(await text(picture(20).cacheKey)).toBe('picture 20');
+    // Left for the next release's install; the missing ones were not this check's to fetch.
+    expect(await text(picture(2).cacheKey)).toBe('');
+    expect(fetch.mock.calls.map(([url]) => numberOf(url)).sort((a, b) => a - b)).toEqual([
+      1, 2, 2, 20,
+    ]);
+    expect(held.has(picture(35).cacheKey)).toBe(false);
+  });
+
+  it('takes the page to be quiet only once it has asked nothing for the whole while', async () => {
+    vi.useFakeTimers();
+    const watch = quietWatch(3000);
+    let quiet = false;
+    const waiting = watch.quiet().then(() => {
+      quiet = true;
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    watch.heard();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(quiet).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    await waiting;
+    expect(quiet).toBe(true);
   });
 });

@@ -1,7 +1,13 @@
 import pMap from 'p-map';
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching';
-import { HELP_FILL, type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
-import { type CopyFile, holdsItsBytes, storeFile } from './storeFile';
+import {
+  type ClaimAnswer,
+  type FromThePage,
+  HELP_FILL,
+  type HelpFillRequest,
+  WORKER_FILES_AT_ONCE,
+} from './helpFill';
+import { type CopyFile, holdsItsBytes, NO_SPACE, SILENCE_MS, storeFile } from './storeFile';
 
 /**
  * How many of the copy's files an active worker asks for at once: what a browser opens to
@@ -26,23 +32,110 @@ export function copyFiles(controller: PrecacheController, manifest: CopyEntry[])
   });
 }
 
+/** Whether the page that was asked to help is still open. */
+export type PageOpen = () => Promise<boolean>;
+
 /** Hands a page of the app the files it could fetch for the installing worker. */
-export type AskAPage = (request: HelpFillRequest) => Promise<void>;
+export type AskAPage = (
+  request: HelpFillRequest,
+  transfer: Transferable[],
+) => Promise<PageOpen | undefined>;
 
 /** Asks one open window of the app, if there is one; two pages would only fetch twice. */
-export const askAnOpenPage: AskAPage = async (request) => {
+export const askAnOpenPage: AskAPage = async (request, transfer) => {
   const worker = self as unknown as ServiceWorkerGlobalScope;
   // biome-ignore lint/plugin: the worker's Clients.matchAll, not the string method the rule means
   const [page] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  page?.postMessage(request);
+  if (!page) return undefined;
+  page.postMessage(request, transfer);
+  return async () => (await worker.clients.get(page.id)) !== undefined;
 };
 
 /**
+ * Why this worker's install failed, for the copy's status line: the disk was full, or a
+ * file could not be fetched as the bytes the build wrote. Null while nothing failed.
+ */
+export const installFailure: { reason: 'no-space' | 'not-stored' | null; url: string | null } = {
+  reason: null,
+  url: null,
+};
+
+/** A page that has claimed files and said nothing for this long is taken to be gone. */
+export const PAGE_SILENCE_MS = 2 * SILENCE_MS;
+
+const pause = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
+
+/**
+ * The files an install still needs, shared between the worker, going from the start, and a
+ * page, going from the end: each file is taken by one of them only. The worker decides,
+ * so a claim and the worker's own next step never cross.
+ */
+function sharedList(files: CopyFile[]) {
+  const takers = new Map<string, 'worker' | 'page'>();
+  const byKey = new Map(files.map((file) => [file.cacheKey, file]));
+  /** The files the page has claimed and not yet said how it went. */
+  const withThePage = new Set<string>();
+  let heard = Date.now();
+  let news: () => void = () => {};
+  return {
+    /** The next file the worker takes, looked at only as it is about to be fetched. */
+    *forTheWorker(): Generator<CopyFile> {
+      for (const file of files) {
+        if (takers.has(file.cacheKey)) continue;
+        takers.set(file.cacheKey, 'worker');
+        yield file;
+      }
+    },
+    /** Answers one message of the page. */
+    hear(message: unknown): ClaimAnswer | undefined {
+      heard = Date.now();
+      news();
+      const data = message as Partial<{ claim: unknown; done: unknown; stored: unknown }>;
+      if (typeof data?.claim === 'string') {
+        const granted = byKey.has(data.claim) && !takers.has(data.claim);
+        if (granted) {
+          takers.set(data.claim, 'page');
+          withThePage.add(data.claim);
+        }
+        return { claim: data.claim, granted };
+      }
+      if (typeof data?.done === 'string' && withThePage.delete(data.done) && data.stored !== true) {
+        // What the page could not store goes back to the worker, to fetch itself.
+        takers.delete(data.done);
+      }
+      return undefined;
+    },
+    /**
+     * Waits until the page has reported every file it claimed, or is closed, or has gone
+     * silent (a tab frozen in the background); then hands back to the worker every file
+     * the page did not store.
+     */
+    async leftByThePage(pageOpen: PageOpen): Promise<CopyFile[]> {
+      while (withThePage.size > 0) {
+        if (!(await pageOpen().catch(() => false)) || Date.now() - heard > PAGE_SILENCE_MS) {
+          for (const key of withThePage) takers.delete(key);
+          withThePage.clear();
+          break;
+        }
+        await Promise.race([
+          new Promise<void>((told) => {
+            news = told;
+          }),
+          pause(1000),
+        ]);
+      }
+      return files.filter((file) => !takers.has(file.cacheKey));
+    },
+  };
+}
+
+/**
  * Stores every file of the list that the copy does not already hold as its bytes, a few at
- * a time, under the library's keys: a file stored whole by an earlier release, or by the
- * page meanwhile, is not fetched again; one held with other bytes is replaced. Rejects, so
- * that the install fails and the release before stays whole, as soon as one file cannot
- * be stored as the bytes the build wrote: the page's help only ever saves the worker requests.
+ * a time, under the library's keys: a file stored whole by an earlier release, by an
+ * earlier attempt that failed, or by the page meanwhile, is not fetched again; one held
+ * with other bytes is replaced. Rejects, so that the install fails and the release before
+ * stays whole, as soon as one file cannot be stored as the bytes the build wrote: the
+ * page's help only ever saves the worker requests.
  */
 export async function installAll(
   cacheName: string,
@@ -51,31 +144,118 @@ export async function installAll(
 ): Promise<void> {
   const cache = await caches.open(cacheName);
   const missing = await notHeldWhole(cache, files);
+  const share = sharedList(missing);
+  const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
+  if (channel)
+    channel.port1.onmessage = ({ data }: MessageEvent<FromThePage>) => {
+      const answer = share.hear(data);
+      if (answer) channel.port1.postMessage(answer);
+    };
+  const request: HelpFillRequest = {
+    type: HELP_FILL,
+    cacheName,
+    files: [...missing].reverse(),
+    ...(channel ? { claims: channel.port2 } : {}),
+  };
   // Without a page to help, the worker fills the copy alone, as fast as it is let.
-  await askAPage({ type: HELP_FILL, cacheName, files: [...missing].reverse() }).catch(() => {});
-  await pMap(
-    missing,
-    async (file) => {
-      if (await holdsItsBytes(cache, file)) return;
-      if (!(await storeFile(cache, file)))
-        throw new Error(`${file.url} is not the file this release names`);
-    },
-    { concurrency: WORKER_FILES_AT_ONCE },
-  );
+  const pageOpen = await askAPage(request, channel ? [channel.port2] : []).catch(() => undefined);
+  const store = async (file: CopyFile) => {
+    try {
+      if (await storeFile(cache, file)) return;
+    } catch (error) {
+      installFailure.reason = (error as Error)?.name === NO_SPACE ? 'no-space' : 'not-stored';
+      installFailure.url = file.url;
+      throw error;
+    }
+    installFailure.reason = 'not-stored';
+    installFailure.url = file.url;
+    throw new Error(`${file.url} is not the file this release names`);
+  };
+  try {
+    await pMap(share.forTheWorker(), store, { concurrency: WORKER_FILES_AT_ONCE });
+    const left = pageOpen ? await share.leftByThePage(pageOpen) : [];
+    await pMap(left, store, { concurrency: WORKER_FILES_AT_ONCE });
+  } finally {
+    channel?.port1.close();
+  }
+  // The page's word that it stored a file is checked: the install ends only with every key held.
+  const held = new Set((await cache.keys()).map((key) => key.url));
+  const lost = files.find((file) => !held.has(file.cacheKey));
+  if (lost) {
+    installFailure.reason = 'not-stored';
+    installFailure.url = lost.url;
+    throw new Error(`${lost.url} is not in the copy`);
+  }
 }
 
 /**
- * Puts back the files the copy has lost, and replaces those it holds with other bytes (an
- * older build's, a disk's that lost some), a few at a time, under the same keys. The server
- * may hold a newer release by now: a file is only stored when it is the bytes its key names,
- * and otherwise left for the next release's install, which fetches what it needs. Never
- * deletes, since a newer worker may be installing into the same cache meanwhile.
+ * Puts back the files the copy has lost, a few at a time, under the same keys: cheap, since
+ * it reads only the list of what is stored, so it runs at every online start. The server
+ * may hold a newer release by now: a file is only stored when it is the bytes its key
+ * names, and otherwise left for the next release's install, which fetches what it needs.
+ * Never deletes, since a newer worker may be installing into the same cache meanwhile.
  */
-export async function mendCopy(cacheName: string, files: CopyFile[]): Promise<void> {
+export async function putBackMissing(cacheName: string, files: CopyFile[]): Promise<void> {
   const cache = await caches.open(cacheName);
-  await pMap(await notHeldWhole(cache, files), (file) => storeFile(cache, file), {
-    concurrency: FILES_AT_ONCE,
-  });
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  const missing = files.filter((file) => !held.has(file.cacheKey));
+  await pMap(missing, (file) => storeFile(cache, file), { concurrency: FILES_AT_ONCE });
+}
+
+/** How many stored files the check reads and hashes in one turn, between two looks at the page. */
+export const CHECKED_AT_ONCE = 8;
+
+/**
+ * Reads and hashes every stored file, a few per turn and each turn only once `whenQuiet`
+ * says the page is idle, and replaces one held with bytes other than the build's (an older
+ * build's, a disk's that lost some, one the disk cannot read back). Stops when the network
+ * goes or `goOn` says so; what is not checked is checked at a later start.
+ */
+export async function checkStoredBytes(
+  cacheName: string,
+  files: CopyFile[],
+  whenQuiet: () => Promise<void>,
+  goOn: () => boolean = () => true,
+): Promise<void> {
+  const cache = await caches.open(cacheName);
+  for (let at = 0; at < files.length; at += CHECKED_AT_ONCE) {
+    await whenQuiet();
+    if (!goOn() || self.navigator.onLine === false) return;
+    const turn = files.slice(at, at + CHECKED_AT_ONCE);
+    const wrong = await pMap(turn, async (file) => {
+      const present = await cache.match(file.cacheKey).then(
+        (stored) => stored !== undefined,
+        () => true,
+      );
+      // A missing one was asked for at this start already; the next one tries again.
+      return present && !(await holdsItsBytes(cache, file));
+    });
+    await pMap(
+      turn.filter((_, index) => wrong[index]),
+      (file) => storeFile(cache, file),
+      { concurrency: FILES_AT_ONCE },
+    );
+    // The page, on a one-core tablet, gets the processor between turns.
+    await pause(0);
+  }
+}
+
+/**
+ * Tells when the app's page has gone quiet: nothing asked of the worker for `quietMs`.
+ * The worker hears each of the page's requests, so a start's burst of loading, or a child
+ * opening a board, keeps the worker's own reading of the copy waiting.
+ */
+export function quietWatch(quietMs: number, now: () => number = Date.now) {
+  let last = now();
+  return {
+    heard(): void {
+      last = now();
+    },
+    async quiet(): Promise<void> {
+      for (let left = last + quietMs - now(); left > 0; left = last + quietMs - now())
+        await pause(left);
+    },
+  };
 }
 
 /** The files of the list that the copy lacks or holds with bytes other than the build's. */

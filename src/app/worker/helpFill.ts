@@ -2,7 +2,10 @@
  * What the installing worker asks of an open page of the app: Chromium lets an installing
  * worker have only three requests out at once, half what the network carries, while the
  * page has no such limit. The page fetches from the end of the list, the worker from its
- * start, and both store into the same copy under the same keys.
+ * start, and both store into the same copy under the same keys. So that no file is fetched
+ * by both where they meet, the page claims each file from the worker before it fetches it,
+ * and says when it is done; the worker refuses a file it has begun, and fetches itself what
+ * the page could not store.
  */
 
 import type { CopyFile } from './storeFile';
@@ -18,9 +21,22 @@ export interface HelpFillRequest {
   cacheName: string;
   /** In the order the page should take them: the list's end first. */
   files: CopyFile[];
+  /** Where the page claims each file before fetching it, and says how it went. */
+  claims?: MessagePort;
+}
+
+/** The page's messages on the claims port, and the worker's answer to a claim. */
+export type FromThePage = { claim: string } | { done: string; stored: boolean };
+export interface ClaimAnswer {
+  claim: string;
+  granted: boolean;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isPort = (value: unknown): value is MessagePort =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as MessagePort).postMessage === 'function';
 
 /**
  * The request, when a message is one and names only files of the page's own origin, each
@@ -30,8 +46,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
  */
 export function readHelpFill(data: unknown, origin: string): HelpFillRequest | null {
   if (typeof data !== 'object' || data === null) return null;
-  const { type, cacheName, files } = data as Partial<HelpFillRequest>;
+  const { type, cacheName, files, claims } = data as Partial<HelpFillRequest>;
   if (type !== HELP_FILL || !isText(cacheName) || !Array.isArray(files)) return null;
+  if (claims !== undefined && !isPort(claims)) return null;
   const sameOrigin = (address: unknown): address is string => {
     if (!isText(address)) return false;
     try {
@@ -48,5 +65,5 @@ export function readHelpFill(data: unknown, origin: string): HelpFillRequest | n
     if (revision !== null && !isText(revision)) return null;
     read.push({ url, cacheKey, revision, digest });
   }
-  return { type, cacheName, files: read };
+  return { type, cacheName, files: read, ...(claims ? { claims } : {}) };
 }

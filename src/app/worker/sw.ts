@@ -1,7 +1,14 @@
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import './hasOwn';
-import { type CopyEntry, copyFiles, installAll, mendCopy } from './fill';
+import {
+  type CopyEntry,
+  checkStoredBytes,
+  copyFiles,
+  installAll,
+  putBackMissing,
+  quietWatch,
+} from './fill';
 import { answerCopyStatus } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
@@ -15,30 +22,37 @@ const manifest = self.__WB_MANIFEST;
 const offlineCopy = new PrecacheController();
 offlineCopy.addToCacheList(manifest);
 const files = copyFiles(offlineCopy, manifest);
+const cacheName = offlineCopy.strategy.cacheName;
 
 // Installing fails, and this worker never goes active, unless every file was stored as
-// the bytes the build wrote.
+// the bytes the build wrote. Every release shares the library's one cache, keyed by
+// revision: what a failed attempt stored whole is kept, and the next attempt, of this
+// release or the next, fetches only the rest.
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(offlineCopy.strategy.cacheName, files));
+  event.waitUntil(installAll(cacheName, files));
 });
+// The install has just hashed what it stored: activating only looks for what is missing.
 self.addEventListener('activate', (event) => {
-  event.waitUntil(offlineCopy.activate(event).then(refill));
+  event.waitUntil(offlineCopy.activate(event).then(() => mend(false)));
 });
 cleanupOutdatedCaches();
 
 // The build writes the release's name over this text, here and in the page.
 const release = 'quillaby-release-to-be-named';
 const sizes = files.map(({ cacheKey }, index) => ({ cacheKey, kb: manifest[index]?.kb ?? 0 }));
-self.addEventListener('message', (event) =>
-  answerCopyStatus(event, offlineCopy.strategy.cacheName, sizes, release),
-);
+self.addEventListener('message', (event) => answerCopyStatus(event, cacheName, sizes, release));
+
+/** The page is idle once it has asked the worker nothing for this long. */
+const QUIET_MS = 3000;
+const quiet = quietWatch(QUIET_MS);
 
 // Every start of the app is a navigation: online, it mends whatever the copy has lost since
 // install (cleared site storage, an evicted file) or holds with the wrong bytes. Listening
 // before the routes do, since answering a request stops the event from reaching later
-// listeners.
+// listeners; every request of the page tells the worker the page is busy.
 self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') event.waitUntil(refill());
+  quiet.heard();
+  if (event.request.mode === 'navigate') event.waitUntil(mend(true));
 });
 registerRoute(new PrecacheRoute(offlineCopy));
 
@@ -52,16 +66,35 @@ registerRoute(
   offlineCopy.createHandlerBoundToURL('index.html'),
 );
 
-let refilling: Promise<void> | undefined;
+let mending: Promise<void> | undefined;
+let checking = false;
 
-function refill(): Promise<void> {
+/**
+ * Puts back at once what the copy lacks, which costs one look at its list; at a start, then
+ * reads and hashes what it holds, but only once the page is idle and a few files at a time,
+ * so that a one-core tablet draws the app first. The start's event is not held open for that
+ * check: a waiting release could not take over meanwhile. A worker the browser stops before
+ * it is done checks again at the next start.
+ */
+function mend(atStart: boolean): Promise<void> {
   // Offline (the plane), nothing could be mended: the copy is not read through for nothing.
   if (self.navigator.onLine === false) return Promise.resolve();
-  refilling ??= mendCopy(offlineCopy.strategy.cacheName, files)
+  mending ??= putBackMissing(cacheName, files)
     // Offline, or the server is gone: the next start tries again.
     .catch(() => {})
     .finally(() => {
-      refilling = undefined;
+      mending = undefined;
     });
-  return refilling;
+  if (atStart && !checking) {
+    checking = true;
+    // A new release on its way brings its own copy: this one is not worth checking then.
+    const noNewRelease = () => !self.registration.installing && !self.registration.waiting;
+    mending
+      .then(() => checkStoredBytes(cacheName, files, quiet.quiet, noNewRelease))
+      .catch(() => {})
+      .finally(() => {
+        checking = false;
+      });
+  }
+  return mending;
 }

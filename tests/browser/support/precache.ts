@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
+import { listeningUrl } from '../../../scripts/server.mjs';
 
 export interface PrecacheEntry {
   url: string;
@@ -147,4 +150,43 @@ export async function watchInstalls(context: BrowserContext): Promise<void> {
 export async function installedAfterInstall(page: Page): Promise<boolean> {
   await page.waitForFunction(() => '__install' in window, undefined, { polling: 50 });
   return page.evaluate(() => (window as unknown as { __install: Promise<boolean> }).__install);
+}
+
+/**
+ * A pass-through in front of the suite's server that counts, per path, the answers that
+ * carried the file's bytes (a 200) and the bytes they carried: a conditional request that
+ * the server answers 304 carries none. Closed when the test ends.
+ */
+export async function countingPassThrough(upstream: string) {
+  const full = new Map<string, number>();
+  let bytes = 0;
+  const { hostname, port } = new URL(upstream);
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const { host: _, ...headers } = req.headers;
+    const ask = request(
+      { hostname, port, path: req.url, method: req.method, headers, agent: false },
+      (answer) => {
+        if (answer.statusCode === 200) full.set(path, (full.get(path) ?? 0) + 1);
+        answer.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+        });
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    ask.on('error', () => res.destroy());
+    req.pipe(ask);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  onTestFinished(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  return {
+    url: listeningUrl(server),
+    /** The paths whose bytes came more than once. */
+    twice: () => [...full].filter(([, times]) => times > 1).map(([path]) => path),
+    bytes: () => bytes,
+  };
 }
