@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillForWorker } from './fillForWorker';
 import { keepOfflineCopy, PICTURES_WAIT_MS } from './offline';
-import { HELP_FILL } from './worker/helpFill';
+import { HELP_FILL, HOLD_FILL } from './worker/helpFill';
 
 vi.mock('./fillForWorker', () => ({ fillForWorker: vi.fn(async () => {}) }));
 
@@ -27,16 +27,23 @@ function picture() {
 function pageWithWorker({
   readyState = 'loading',
   firstScreen = Promise.resolve(),
+  registering = Promise.resolve(),
 }: {
   readyState?: DocumentReadyState;
   firstScreen?: Promise<unknown>;
+  /** Settles when the browser has the worker registered. */
+  registering?: Promise<unknown>;
 } = {}) {
+  const installing = { postMessage: vi.fn() };
+  const registration = Object.assign(new EventTarget(), { installing });
   const serviceWorker = Object.assign(new EventTarget(), {
     controller: null,
-    register: vi.fn(async () => ({})),
+    register: vi.fn(() => registering.then(() => registration)),
   });
   const page = new EventTarget();
   const images: { complete: boolean }[] = [];
+  /** What the page's observers hear of a change to the document. */
+  const observers: (() => void)[] = [];
   const win = Object.assign(page, {
     navigator: { serviceWorker },
     isSecureContext: true,
@@ -44,6 +51,12 @@ function pageWithWorker({
     document: { readyState, querySelectorAll: () => images },
     caches: {},
     fetch: vi.fn(async () => new Response('')),
+    MutationObserver: class {
+      constructor(heard: () => void) {
+        observers.push(heard);
+      }
+      observe() {}
+    },
   }) as unknown as Window;
   keepOfflineCopy(win, Promise.resolve(), firstScreen);
   const post = (data: unknown) =>
@@ -51,9 +64,16 @@ function pageWithWorker({
   const show = () => {
     const shown = picture();
     images.push(shown.img);
+    for (const heard of observers) heard();
     return shown;
   };
-  return { win, post, register: serviceWorker.register, show };
+  /** What the page has told the installing worker: true to hold, false to go on. */
+  const told = () =>
+    installing.postMessage.mock.calls.map(([message]) => {
+      expect(message.type).toBe(HOLD_FILL);
+      return message.held as boolean;
+    });
+  return { win, post, register: serviceWorker.register, show, told };
 }
 
 /** Lets every settled promise's continuations run. */
@@ -107,6 +127,44 @@ describe('the page’s help with the worker’s install', () => {
     // The fill would be called once the page's own loading has settled, a tick later.
     await new Promise((wait) => setTimeout(wait, 20));
     expect(fillForWorker).not.toHaveBeenCalled();
+  });
+});
+
+describe('the page’s word to the installing worker', () => {
+  it('says hold when a screen’s pictures begin loading and go on once they have loaded or failed', async () => {
+    const { register, show, told } = pageWithWorker({ readyState: 'complete' });
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(told()).toEqual([]);
+    const board = [show(), show()];
+    expect(told()).toEqual([true]);
+    board[0]?.end('error');
+    // A picture added meanwhile is part of the same hold.
+    const late = show();
+    board[1]?.end('load');
+    await settle();
+    expect(told()).toEqual([true]);
+    late.end('load');
+    await settle();
+    expect(told()).toEqual([true, false]);
+    show().end('load');
+    show();
+    expect(told()).toEqual([true, false, true]);
+  });
+
+  it('holds the worker at once for a board opened while it was being registered', async () => {
+    let registered: () => void = () => {};
+    const { register, show, told } = pageWithWorker({
+      readyState: 'complete',
+      registering: new Promise<void>((done) => {
+        registered = done;
+      }),
+    });
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    show();
+    registered();
+    await settle();
+    expect(told()).toEqual([true]);
   });
 });
 

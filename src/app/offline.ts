@@ -1,4 +1,6 @@
-import { readHelpFill } from './worker/helpFill';
+import { HOLD_FILL, type HoldFill, PICTURES_WAIT_MS, readHelpFill } from './worker/helpFill';
+
+export { PICTURES_WAIT_MS };
 
 let settleRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
 
@@ -9,12 +11,6 @@ let settleRegistration: (registration: ServiceWorkerRegistration | null) => void
 export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>((settle) => {
   settleRegistration = settle;
 });
-
-/**
- * Longest wait for the pictures on show: a request that a server or proxy never answers
- * must not hold the copy and the activities' code back for the whole visit.
- */
-export const PICTURES_WAIT_MS = 10_000;
 
 /** Every picture of the page has loaded or failed, those a screen added meanwhile too. */
 function allPicturesIn(doc: Document): Promise<void> {
@@ -59,13 +55,50 @@ function behindPictures(win: Window): Window {
 }
 
 /**
+ * Tells the installing worker to hold its own fetches while a screen's pictures load, and to
+ * go on once they have loaded or failed (or `PICTURES_WAIT_MS` have passed): Chromium 78 and
+ * Safari before 14 answer a slow link's requests in turn, and have no priorities to put a
+ * board's pictures before the copy's files. The worker lifts a hold by itself too, so a page
+ * closed in the middle of one stalls nothing.
+ */
+function holdWhilePicturesLoad(win: Window, registration: ServiceWorkerRegistration): void {
+  let holding = false;
+  const tell = (held: boolean) => {
+    const message: HoldFill = { type: HOLD_FILL, held };
+    registration.installing?.postMessage(message);
+  };
+  const look = () => {
+    if (holding || !registration.installing) return;
+    if (Array.from(win.document.querySelectorAll('img')).every((img) => img.complete)) return;
+    holding = true;
+    tell(true);
+    void picturesSettled(win.document).then(() => {
+      holding = false;
+      tell(false);
+    });
+  };
+  const { MutationObserver } = win as typeof window;
+  new MutationObserver(look).observe(win.document, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ['src'],
+  });
+  // A release found while the page is open installs with the page's word too.
+  registration.addEventListener('updatefound', () => {
+    if (holding) tell(true);
+  });
+  // A board opened while the worker was being registered.
+  look();
+}
+
+/**
  * Registers the worker that keeps the offline copy. Registered once the page has loaded and
  * `firstScreen` (the menu's first draw) has settled and its pictures have loaded or
  * failed, so the menu's pictures never queue behind the copy's hundreds of requests on a
  * slow link; without service workers (or over plain http on a LAN) the app still runs, only
  * not offline. The page helps the installing worker fetch only once `ownLoading` has
  * settled, so the splash, the menu and the activities come first, and each of its fetches
- * waits while a screen's pictures are loading; so too the checks for a new release while the
+ * waits while a screen's pictures are loading, as the worker's own do once told; so too the checks for a new release while the
  * app stays open.
  */
 export function keepOfflineCopy(
@@ -90,6 +123,7 @@ export function keepOfflineCopy(
     win.navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
       (registration) => {
         settleRegistration(registration);
+        holdWhilePicturesLoad(win, registration);
         ownLoading
           .then(() => import('./copyStatus'))
           .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {

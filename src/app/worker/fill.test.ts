@@ -7,10 +7,18 @@ import {
   checkStoredBytes,
   installAll,
   installFailure,
+  pageHolds,
   putBackMissing,
   quietWatch,
 } from './fill';
-import { type ClaimAnswer, type HelpFillRequest, WORKER_FILES_AT_ONCE } from './helpFill';
+import {
+  type ClaimAnswer,
+  type HelpFillRequest,
+  HOLD_FILL,
+  PICTURES_WAIT_MS,
+  readHoldFill,
+  WORKER_FILES_AT_ONCE,
+} from './helpFill';
 import { type CopyFile, SILENCE_MS, storeFile } from './storeFile';
 
 const md5 = (text: string) => bytesToHex(md5Of(utf8ToBytes(text)));
@@ -269,6 +277,87 @@ describe('installing the copy', () => {
     ]);
     expect(fetch.mock.calls.map(([url]) => url).sort()).toEqual(lacking.map((f) => f.url).sort());
     expect(await text(picture(5).cacheKey)).toBe('picture 5');
+  });
+});
+
+describe('holding the install while a page’s pictures load', () => {
+  type Holds = ReturnType<typeof pageHolds>;
+  it.each<[string, (holds: Holds, page: { open: boolean }) => void, number]>([
+    // how the hold ends, and how long after that the worker may take to go on
+    ['its page says go on', (holds) => holds.hear('page', false), 0],
+    ['its page is closed', (_, page) => (page.open = false), 1000],
+    ['nobody lifts it', () => {}, 0],
+  ])('starts no new fetch while held, and goes on once %s', async (_, lift, within) => {
+    vi.useFakeTimers();
+    const { held } = cacheHolding();
+    const answers: (() => void)[] = [];
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return new Promise<Response>((answer) =>
+        answers.push(() => answer(new Response(`picture ${numberOf(url)}`))),
+      );
+    });
+    const page = { open: true };
+    const holds = pageHolds(async () => page.open);
+    const some = files.slice(0, 12);
+    const install = installAll('copy', some, async () => undefined, holds.lifted);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched).toHaveLength(WORKER_FILES_AT_ONCE);
+
+    holds.hear('page', true);
+    // Those in flight finish and are stored; nothing new starts.
+    for (const answer of answers.splice(0)) answer();
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1);
+    expect(fetched).toHaveLength(WORKER_FILES_AT_ONCE);
+    expect(held.size).toBe(WORKER_FILES_AT_ONCE);
+
+    lift(holds, page);
+    await vi.advanceTimersByTimeAsync(within + 1);
+    expect(fetched).toHaveLength(2 * WORKER_FILES_AT_ONCE);
+    let done = false;
+    void install.then(() => {
+      done = true;
+    });
+    while (!done) {
+      for (const answer of answers.splice(0)) answer();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(held.size).toBe(some.length);
+  });
+
+  const ownPage = { id: 'page', url: 'https://app.test/' };
+  it.each([
+    ['a hold from a page of the app', { type: HOLD_FILL, held: true }, ownPage, true],
+    ['a go on from a page of the app', { type: HOLD_FILL, held: false }, ownPage, false],
+    [
+      'a hold from another origin',
+      { type: HOLD_FILL, held: true },
+      { id: 'x', url: 'https://elsewhere.test/' },
+      null,
+    ],
+    ['a hold from no page', { type: HOLD_FILL, held: true }, null, null],
+    ['a hold that is not a yes or no', { type: HOLD_FILL, held: 'yes' }, ownPage, null],
+    ['another message', { type: 'quillaby:copy-status' }, ownPage, null],
+  ])('reads %s', (_, data, sender, held) => {
+    expect(readHoldFill(data, sender, 'https://app.test')).toBe(held);
+  });
+
+  it('is held while any page holds it, each hold timed from its own word', async () => {
+    vi.useFakeTimers();
+    const holds = pageHolds(async () => true);
+    let lifted = false;
+    holds.hear('menu', true);
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS / 2);
+    holds.hear('board', true);
+    void holds.lifted().then(() => {
+      lifted = true;
+    });
+    holds.hear('menu', false);
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1);
+    expect(lifted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lifted).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type FromThePage,
   HELP_FILL,
   type HelpFillRequest,
+  PICTURES_WAIT_MS,
   WORKER_FILES_AT_ONCE,
 } from './helpFill';
 import { type CopyFile, holdsItsBytes, NO_SPACE, SILENCE_MS, storeFile } from './storeFile';
@@ -64,6 +65,57 @@ export const installFailure: { reason: 'no-space' | 'not-stored' | null; url: st
 export const PAGE_SILENCE_MS = 2 * SILENCE_MS;
 
 const pause = (ms: number) => new Promise<void>((resume) => setTimeout(resume, ms));
+
+/** Whether the window of this id is still open. */
+const clientOpen = async (id: string) =>
+  (await (self as unknown as ServiceWorkerGlobalScope).clients.get(id)) !== undefined;
+
+/**
+ * The pages that have asked the installing worker to hold its fetches while a screen's
+ * pictures load. A hold ends when its page says to go on, when that page is gone (closed,
+ * crashed), or by itself `PICTURES_WAIT_MS` after it was asked: the page's own wait for its
+ * pictures ends then too, and a word that never comes must not stall the install for good.
+ */
+export function pageHolds(isOpen: (id: string) => Promise<boolean> = clientOpen) {
+  const since = new Map<string, number>();
+  const news: (() => void)[] = [];
+  const tell = () => {
+    for (const told of news.splice(0)) told();
+  };
+  let lifting: Promise<void> | undefined;
+  const waitOut = async () => {
+    while (since.size > 0) {
+      let next = Number.POSITIVE_INFINITY;
+      for (const [id, at] of since) {
+        const left = at + PICTURES_WAIT_MS - Date.now();
+        if (left <= 0 || !(await isOpen(id).catch(() => false))) since.delete(id);
+        else next = Math.min(next, left);
+      }
+      if (since.size === 0) break;
+      // Looks again each second for a page that went away without a word.
+      await Promise.race([
+        new Promise<void>((told) => news.push(told)),
+        pause(Math.min(next, 1000)),
+      ]);
+    }
+  };
+  return {
+    /** A page's word: hold, or go on. */
+    hear(id: string, held: boolean): void {
+      if (held) since.set(id, Date.now());
+      else since.delete(id);
+      tell();
+    },
+    /** Settles once no page holds the worker. */
+    lifted(): Promise<void> {
+      if (since.size === 0) return Promise.resolve();
+      lifting ??= waitOut().finally(() => {
+        lifting = undefined;
+      });
+      return lifting;
+    },
+  };
+}
 
 /**
  * The files an install still needs, shared between the worker, going from the start, and a
@@ -133,7 +185,8 @@ function sharedList(files: CopyFile[]) {
  * Stores every file of the list that the copy does not already hold as its bytes, a few at
  * a time, under the library's keys: a file stored whole by an earlier release, by an
  * earlier attempt that failed, or by the page meanwhile, is not fetched again; one held
- * with other bytes is replaced. Rejects, so that the install fails and the release before
+ * with other bytes is replaced. While `holdsLifted` has not settled (a page's pictures are
+ * loading), no new fetch starts; those in flight finish. Rejects, so that the install fails and the release before
  * stays whole, as soon as one file cannot be stored as the bytes the build wrote: the
  * page's help only ever saves the worker requests.
  */
@@ -141,6 +194,7 @@ export async function installAll(
   cacheName: string,
   files: CopyFile[],
   askAPage: AskAPage = askAnOpenPage,
+  holdsLifted: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   const cache = await caches.open(cacheName);
   const missing = await notHeldWhole(cache, files);
@@ -160,6 +214,7 @@ export async function installAll(
   // Without a page to help, the worker fills the copy alone, as fast as it is let.
   const pageOpen = await askAPage(request, channel ? [channel.port2] : []).catch(() => undefined);
   const store = async (file: CopyFile) => {
+    await holdsLifted();
     try {
       if (await storeFile(cache, file)) return;
     } catch (error) {

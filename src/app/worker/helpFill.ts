@@ -11,6 +11,14 @@
 import type { CopyFile } from './storeFile';
 
 export const HELP_FILL = 'quillaby:help-fill';
+export const HOLD_FILL = 'quillaby:hold-fill';
+
+/**
+ * Longest wait for the pictures on show: a request that a server or proxy never answers
+ * must not hold the copy and the activities' code back for the whole visit, nor the worker's
+ * install when the page that asked it to hold never says to go on.
+ */
+export const PICTURES_WAIT_MS = 10_000;
 
 /** The worker's own requests at once while installing, and a page's, together at most 8. */
 export const WORKER_FILES_AT_ONCE = 5;
@@ -23,6 +31,16 @@ export interface HelpFillRequest {
   files: CopyFile[];
   /** Where the page claims each file before fetching it, and says how it went. */
   claims?: MessagePort;
+}
+
+/**
+ * The page's word to the installing worker: hold (a screen's pictures have begun loading) or
+ * go on (they have loaded or failed). Engines before request priorities (Chromium 78, Safari
+ * before 14) share a slow link in turn, so the worker's fetches would hold the board back.
+ */
+export interface HoldFill {
+  type: typeof HOLD_FILL;
+  held: boolean;
 }
 
 /** The page's messages on the claims port, and the worker's answer to a claim. */
@@ -66,4 +84,27 @@ export function readHelpFill(data: unknown, origin: string): HelpFillRequest | n
     read.push({ url, cacheKey, revision, digest });
   }
   return { type, cacheName, files: read, ...(claims ? { claims } : {}) };
+}
+
+/** The page that sent a message to the worker, as far as a hold needs it. */
+export interface Sender {
+  id: string;
+  url: string;
+}
+
+/**
+ * Whether a page of the worker's own origin asks it to hold (true) or go on (false); null
+ * for any other message, or one from elsewhere.
+ */
+export function readHoldFill(data: unknown, sender: unknown, origin: string): boolean | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, held } = data as Partial<HoldFill>;
+  if (type !== HOLD_FILL || typeof held !== 'boolean') return null;
+  const { id, url } = (sender ?? {}) as Partial<Sender>;
+  if (!isText(id) || !isText(url)) return null;
+  try {
+    return new URL(url).origin === origin ? held : null;
+  } catch {
+    return null;
+  }
 }

@@ -6,9 +6,11 @@ import {
   checkStoredBytes,
   copyFiles,
   installAll,
+  pageHolds,
   putBackMissing,
   quietWatch,
 } from './fill';
+import { readHoldFill } from './helpFill';
 import { answerCopyStatus } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
@@ -28,8 +30,14 @@ const cacheName = offlineCopy.strategy.cacheName;
 // the bytes the build wrote. Every release shares the library's one cache, keyed by
 // revision: what a failed attempt stored whole is kept, and the next attempt, of this
 // release or the next, fetches only the rest.
+// A page loading a screen's pictures asks the install to start no new fetch meanwhile.
+const holds = pageHolds();
+self.addEventListener('message', (event) => {
+  const held = readHoldFill(event.data, event.source, self.location.origin);
+  if (held !== null) holds.hear((event.source as Client).id, held);
+});
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(cacheName, files));
+  event.waitUntil(installAll(cacheName, files, undefined, holds.lifted));
 });
 // The install has just hashed what it stored: activating only looks for what is missing.
 self.addEventListener('activate', (event) => {
