@@ -8,8 +8,9 @@ import { menuTileNames } from '../menu-names.mjs';
 import { type OldBrowser, type OldPage, walkedChromiums } from './browsers';
 import { lowerFor } from './lower';
 
-// The child's first screen on a phone's slow link, in each engine: the menu's pictures come
-// as fast as a bare page brings the same pictures over the same link, and no tile moves.
+// The child's first screens on a phone's slow link, in each engine: the menu's pictures come
+// as fast as a bare page brings the same pictures over the same link, and no tile moves; a
+// board opened at once after them, while the offline copy is being saved, likewise.
 
 /** The menu's pictures, in its order, as the app names them. */
 const tilePictures = [
@@ -53,6 +54,90 @@ const barePage = `<!doctype html>
     )};
   });
 </script>`;
+
+/** The animal board's pictures, in its order, each with its shown size. */
+const boardPictures = [
+  ['tiger', 150],
+  ['monkey', 140],
+  ['bear', 150],
+  ['ele', 140],
+  ['girraf', 160],
+  ['pigg', 140],
+  ['lion', 150],
+  ['dear', 140],
+  ['sheep', 140],
+  ['zebra', 150],
+  ['bull', 160],
+  ['hourse', 160],
+  ['cat', 150],
+  ['dog', 140],
+  ['wolf', 150],
+  ['goat', 140],
+  ['fox', 150],
+  ['reb', 140],
+  ['leo', 150],
+  ['kan', 140],
+  ['camel', 150],
+  ['diono', 140],
+].map(([name, size]) => ({ src: `assets/images/${name}.png`, size: Number(size) }));
+
+/** The board's pictures and nothing else, in tiles of the board's class, connections opened first. */
+const bareBoard = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<body style="margin:0">
+<div class="board"></div>
+<script>
+  var warm = [];
+  for (var i = 0; i < 6; i++) warm.push(fetch('bare.html?warm=' + i, { cache: 'no-store' }));
+  Promise.all(warm).then(function () {
+    document.querySelector('.board').innerHTML = ${JSON.stringify(
+      boardPictures
+        .map(
+          ({ src, size }) =>
+            `<button class="picture-tile"><img src="${src}" srcset="${src} 2x" width="${size}" height="${size}" alt=""></button>`,
+        )
+        .join(''),
+    )};
+  });
+</script>`;
+
+/**
+ * Runs from the page's first script, each frame: from the frame the board's tiles are first
+ * laid out, when each of their pictures first shows its pixels.
+ */
+const boardSampler = `() => {
+  const seen = { shown: {}, failed: [], done: false };
+  window.__slowBoard = seen;
+  let at = 0;
+  const frame = () => {
+    const tiles = Array.from(document.querySelectorAll('.picture-tile'));
+    if (tiles.length === ${boardPictures.length}) {
+      const now = performance.now();
+      if (!at) at = now;
+      tiles.forEach((tile, i) => {
+        const img = tile.querySelector('img');
+        const key = String(i);
+        if (key in seen.shown || seen.failed.indexOf(key) >= 0) return;
+        if (!img) seen.failed.push(key);
+        else if (img.complete && img.naturalWidth > 0) seen.shown[key] = now - at;
+        else if (img.complete) seen.failed.push(key);
+      });
+      if (Object.keys(seen.shown).length + seen.failed.length === tiles.length) {
+        seen.done = true;
+        return;
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
+/** What the board's sampler saw: each picture's time from the tiles' first layout, ms. */
+interface SeenBoard {
+  shown: Record<string, number>;
+  failed: string[];
+  done: boolean;
+}
 
 /** What the sampler saw: when each picture showed, and any tile off its first box. */
 interface Seen {
@@ -125,12 +210,17 @@ interface SampledPage extends OldPage {
  */
 function startFront(appPort: number): Promise<Server> {
   const front = createServer((req, res) => {
-    if ((req.url ?? '').startsWith('/bare.html')) {
+    const bare = (req.url ?? '').startsWith('/bare.html')
+      ? barePage
+      : (req.url ?? '').startsWith('/bare-board.html')
+        ? bareBoard
+        : undefined;
+    if (bare !== undefined) {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
       });
-      res.end(barePage);
+      res.end(bare);
       return;
     }
     const onward = request(
@@ -161,7 +251,6 @@ for (const chromium of walkedChromiums) {
   if (missing) console.log(`${chromium.name}: skipped: ${missing}`);
 
   describe.skipIf(missing !== undefined)(`${chromium.name}: the menu on a slow link`, () => {
-    let browser: OldBrowser;
     let front: Server;
     let link: Awaited<ReturnType<typeof startSlowLink>>;
     const lowered = (source: string) =>
@@ -173,17 +262,15 @@ for (const chromium of walkedChromiums) {
         targetPort: (front.address() as AddressInfo).port,
         speeds: phoneLink,
       });
-      browser = await chromium.launch();
     });
     afterAll(async () => {
-      await browser?.close();
       await link?.close();
       await new Promise((closed) => (front ? front.close(closed) : closed(undefined)));
     });
 
-    /** Opens a page as a phone on the link, its HTTP cache off, with the sampler in it. */
-    const sampled = async (path: string, onLaidOut?: (page: SampledPage) => Promise<void>) => {
-      const page = (await browser.newPage()) as SampledPage;
+    /** A page as a phone on the link, its HTTP cache off, with the samplers in it. */
+    const phonePage = async (on: OldBrowser) => {
+      const page = (await on.newPage()) as SampledPage;
       await page.setViewport({
         ...phone.viewport,
         deviceScaleFactor: phone.deviceScaleFactor,
@@ -193,6 +280,17 @@ for (const chromium of walkedChromiums) {
       // Neither page may find the other's pictures kept.
       await page.setCacheEnabled(false);
       await page.evaluateOnNewDocument(await lowered(`(${sampler})()`));
+      await page.evaluateOnNewDocument(await lowered(`(${boardSampler})()`));
+      return page;
+    };
+
+    /** Opens a page on the link and waits for every tile's picture of its menu. */
+    const sampled = async (
+      browser: OldBrowser,
+      path: string,
+      onLaidOut?: (page: SampledPage) => Promise<void>,
+    ) => {
+      const page = await phonePage(browser);
       await page.goto(`http://127.0.0.1:${link.port}/${path}`);
       const read = async () => (await page.evaluate('window.__slowLink')) as Seen;
       await until(async () => (await read()).laidOut, `${path}: the tiles' first layout`, 60_000);
@@ -201,29 +299,82 @@ for (const chromium of walkedChromiums) {
       return { page, seen: await read() };
     };
 
+    // Each test has a browser of its own, closed at its end: a worker left installing would
+    // share the link with the next one's pages.
     it('shows every tile’s picture within 1.5 times a bare page’s time, and moves no tile', async () => {
-      const bare = await sampled('bare.html');
-      await bare.page.close();
-      mkdirSync('screenshots/old-engines', { recursive: true });
-      const app = await sampled('', async (page) => {
-        writeFileSync(shot(chromium.name, 'first-layout'), await page.screenshot());
-      });
-      writeFileSync(shot(chromium.name, 'pictures-in'), await app.page.screenshot());
+      const browser = await chromium.launch();
+      try {
+        const bare = await sampled(browser, 'bare.html');
+        await bare.page.close();
+        mkdirSync('screenshots/old-engines', { recursive: true });
+        const app = await sampled(browser, '', async (page) => {
+          writeFileSync(shot(chromium.name, 'first-layout'), await page.screenshot());
+        });
+        writeFileSync(shot(chromium.name, 'pictures-in'), await app.page.screenshot());
 
-      expect(bare.seen.failed).toEqual([]);
-      expect(app.seen.failed).toEqual([]);
-      expect(app.seen.moves).toEqual([]);
-      const late = menuTileNames.flatMap((name, i) => {
-        const [took, bareTook] = [app.seen.shown[i] as number, bare.seen.shown[i] as number];
-        return took > 1.5 * bareTook
-          ? [`${name}: ${Math.round(took)} ms, bare ${Math.round(bareTook)} ms`]
-          : [];
-      });
-      // The figures, for a reader of the run: each tile's time in the app over the bare page's.
-      const times = (seen: Seen) => Object.values(seen.shown).map(Math.round).join(' ');
-      console.log(`${chromium.name}: app ${times(app.seen)} ms; bare page ${times(bare.seen)} ms`);
-      expect(late).toEqual([]);
-      await app.page.close();
+        expect(bare.seen.failed).toEqual([]);
+        expect(app.seen.failed).toEqual([]);
+        expect(app.seen.moves).toEqual([]);
+        const late = menuTileNames.flatMap((name, i) => {
+          const [took, bareTook] = [app.seen.shown[i] as number, bare.seen.shown[i] as number];
+          return took > 1.5 * bareTook
+            ? [`${name}: ${Math.round(took)} ms, bare ${Math.round(bareTook)} ms`]
+            : [];
+        });
+        // The figures, for a reader of the run: each tile's time in the app over the bare page's.
+        const times = (seen: Seen) => Object.values(seen.shown).map(Math.round).join(' ');
+        console.log(
+          `${chromium.name}: app ${times(app.seen)} ms; bare page ${times(bare.seen)} ms`,
+        );
+        expect(late).toEqual([]);
+      } finally {
+        await browser.close();
+      }
+    }, 240_000);
+
+    it('shows a board opened while the copy saves within 1.5 times a bare page’s time', async () => {
+      const first = await chromium.launch();
+      try {
+        const readBoard = async (page: SampledPage) =>
+          (await page.evaluate('window.__slowBoard')) as SeenBoard;
+        const boardIn = async (page: SampledPage, what: string) => {
+          await until(
+            async () => (await readBoard(page)).done,
+            `${what}: the board's pictures`,
+            90_000,
+          );
+          return readBoard(page);
+        };
+        const barePage = await phonePage(first);
+        await barePage.goto(`http://127.0.0.1:${link.port}/bare-board.html`);
+        const bare = await boardIn(barePage, 'the bare board');
+        await barePage.close();
+
+        const app = await phonePage(first);
+        await app.goto(`http://127.0.0.1:${link.port}/`);
+        const menuIn = async () => {
+          const seen = (await app.evaluate('window.__slowLink')) as Seen;
+          return Object.keys(seen.shown).length + seen.failed.length === tilePictures.length;
+        };
+        await until(menuIn, "the menu's pictures", 90_000);
+        // The page registers the worker now, and its install begins while the board loads.
+        await app.evaluate(`document.querySelector('.menu-tile[aria-label="Animals"]').click()`);
+        const board = await boardIn(app, 'the app');
+        writeFileSync(shot(chromium.name, 'board-in'), await app.screenshot());
+        const installing = await app.evaluate(
+          `navigator.serviceWorker.getRegistration().then(function (r) { return !!r && !!r.installing; })`,
+        );
+
+        expect(bare.failed).toEqual([]);
+        expect(board.failed).toEqual([]);
+        const last = (seen: SeenBoard) => Math.round(Math.max(...Object.values(seen.shown)));
+        console.log(
+          `${chromium.name}: the board's pictures in ${last(board)} ms (copy still saving: ${installing}); bare page ${last(bare)} ms`,
+        );
+        expect(last(board)).toBeLessThanOrEqual(1.5 * last(bare));
+      } finally {
+        await first.close();
+      }
     }, 240_000);
   });
 }
