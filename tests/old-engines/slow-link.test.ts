@@ -81,7 +81,10 @@ const boardPictures = [
   ['diono', 140],
 ].map(([name, size]) => ({ src: `assets/images/${name}.png`, size: Number(size) }));
 
-/** The board's pictures and nothing else, in tiles of the board's class, connections opened first. */
+/**
+ * The board's pictures and nothing else, its background and tiles of the board's class,
+ * connections opened first.
+ */
 const bareBoard = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <body style="margin:0">
@@ -90,7 +93,9 @@ const bareBoard = `<!doctype html>
   var warm = [];
   for (var i = 0; i < 6; i++) warm.push(fetch('bare.html?warm=' + i, { cache: 'no-store' }));
   Promise.all(warm).then(function () {
-    document.querySelector('.board').innerHTML = ${JSON.stringify(
+    var board = document.querySelector('.board');
+    board.style.backgroundImage = 'url("assets/images/v.png")';
+    board.innerHTML = ${JSON.stringify(
       boardPictures
         .map(
           ({ src, size }) =>
@@ -365,6 +370,8 @@ for (const chromium of walkedChromiums) {
           `navigator.serviceWorker.getRegistration().then(function (r) { return !!r && !!r.installing; })`,
         );
 
+        // Else this would measure a board with the link to itself.
+        expect(installing).toBe(true);
         expect(bare.failed).toEqual([]);
         expect(board.failed).toEqual([]);
         const last = (seen: SeenBoard) => Math.round(Math.max(...Object.values(seen.shown)));
