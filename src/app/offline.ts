@@ -98,8 +98,8 @@ function holdWhilePicturesLoad(win: Window, registration: ServiceWorkerRegistrat
  * slow link; without service workers (or over plain http on a LAN) the app still runs, only
  * not offline. The page helps the installing worker fetch only once `ownLoading` has
  * settled, so the splash, the menu and the activities come first, and each of its fetches
- * waits while a screen's pictures are loading, as the worker's own do once told; so too the checks for a new release while the
- * app stays open.
+ * waits while a screen's pictures are loading, as the worker's own do once told; so too the
+ * checks for a new release while the app stays open.
  */
 export function keepOfflineCopy(
   win: Window = window,

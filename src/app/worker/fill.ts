@@ -186,9 +186,9 @@ function sharedList(files: CopyFile[]) {
  * a time, under the library's keys: a file stored whole by an earlier release, by an
  * earlier attempt that failed, or by the page meanwhile, is not fetched again; one held
  * with other bytes is replaced. While `holdsLifted` has not settled (a page's pictures are
- * loading), no new fetch starts; those in flight finish. Rejects, so that the install fails and the release before
- * stays whole, as soon as one file cannot be stored as the bytes the build wrote: the
- * page's help only ever saves the worker requests.
+ * loading), no new fetch starts; those in flight finish. Rejects, so that the install fails
+ * and the release before stays whole, as soon as one file cannot be stored as the bytes the
+ * build wrote: the page's help only ever saves the worker requests.
  */
 export async function installAll(
   cacheName: string,
