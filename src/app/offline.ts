@@ -81,6 +81,7 @@ function holdWhilePicturesLoad(win: Window, registration: ServiceWorkerRegistrat
   new MutationObserver(look).observe(win.document, {
     childList: true,
     subtree: true,
+    attributes: true,
     attributeFilter: ['src'],
   });
   // A release found while the page is open installs with the page's word too.
