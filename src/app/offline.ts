@@ -15,11 +15,13 @@ export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>
  * screen never waits for it; without service workers (or over plain http on a LAN) the app
  * still runs, only not offline. The page helps the installing worker fetch only once
  * `ownLoading` has settled, so the splash, the menu and the activities come first; so too
- * the checks for a new release while the app stays open.
+ * the checks for a new release while the app stays open. `script` is the worker's address,
+ * which names the picture set this device keeps.
  */
 export function keepOfflineCopy(
   win: Window = window,
   ownLoading: Promise<unknown> = Promise.resolve(),
+  script: Promise<string> = Promise.resolve('./sw.js'),
 ): void {
   if (!('serviceWorker' in win.navigator) || !win.isSecureContext) {
     settleRegistration(null);
@@ -35,22 +37,24 @@ export function keepOfflineCopy(
       .catch(() => {});
   });
   const register = () => {
-    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
-      (registration) => {
-        settleRegistration(registration);
-        ownLoading
-          .then(() => import('./copyStatus'))
-          .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {
-            checkForUpdatesOnReturn(win, registration);
-            askToKeepCopy(win);
-          })
-          .catch(() => {});
-      },
-      (error: unknown) => {
-        settleRegistration(null);
-        console.warn(`Offline copy unavailable: ${String(error)}`);
-      },
-    );
+    script
+      .then((url) => win.navigator.serviceWorker.register(url, { scope: './' }))
+      .then(
+        (registration) => {
+          settleRegistration(registration);
+          ownLoading
+            .then(() => import('./copyStatus'))
+            .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {
+              checkForUpdatesOnReturn(win, registration);
+              askToKeepCopy(win);
+            })
+            .catch(() => {});
+        },
+        (error: unknown) => {
+          settleRegistration(null);
+          console.warn(`Offline copy unavailable: ${String(error)}`);
+        },
+      );
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
