@@ -29,9 +29,14 @@ describe('the offline copy’s list', () => {
     .filter((path) => statSync(join(dist, path)).isFile());
   const urls = list.map((entry) => entry.url);
 
-  it('holds every file of the build once, the worker aside', () => {
+  it('holds every file of the build once, the worker and the manifest’s own icons aside', () => {
+    const manifestOnly = ['assets/icons/icon-512.png', 'assets/icons/maskable-512.png'];
     expect(urls.filter((url, index) => urls.indexOf(url) !== index)).toEqual([]);
-    expect(files.filter((file) => file !== 'sw.js' && !urls.includes(file))).toEqual([]);
+    expect(
+      files.filter(
+        (file) => file !== 'sw.js' && !manifestOnly.includes(file) && !urls.includes(file),
+      ),
+    ).toEqual([]);
     expect(urls.filter((url) => !files.includes(url))).toEqual([]);
   });
 
