@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { pictureSets } from '../src/assets/formats';
-import { variants } from '../src/assets/variants';
+import { type ModernFormat, pictureSets } from '../src/assets/formats';
+import { assetNames } from '../src/assets/images';
+import { packedFormats } from '../src/assets/variants';
 import { offlineFiles, pictureSetsByFile, refusedName, withPictureSets } from './offline-files';
 
 describe('the names the build serves', () => {
@@ -56,11 +57,11 @@ describe('the names the build serves', () => {
 });
 
 describe('the picture sets of the copy’s list', () => {
-  const packed = {
+  const packed: Record<string, ModernFormat[]> = {
     'assets/images/a.jpg': ['avif', 'webp'],
     'assets/images/.b.png': ['webp'],
     'assets/images/c.png': [],
-  } as const;
+  };
   const entries = [
     'index.html',
     'assets/images/a.jpg',
@@ -72,7 +73,9 @@ describe('the picture sets of the copy’s list', () => {
   ].map((url) => ({ url, revision: 'r', size: 1 }));
 
   it('marks each file of a picture packed twice with the sets that show it, and nothing else', async () => {
-    const { manifest = [] } = await withPictureSets(packed)(entries);
+    const { manifest = [] } = await withPictureSets(
+      pictureSetsByFile(Object.keys(packed), (asset) => packed[asset] ?? []),
+    )(entries);
     expect(
       Object.fromEntries(manifest.map((e) => [e.url, (e as { pictures?: string[] }).pictures])),
     ).toEqual({
@@ -96,7 +99,7 @@ describe('the picture sets of the copy’s list', () => {
         perPicture.set(picture, (perPicture.get(picture) ?? 0) + 1);
       }
       expect([...perPicture].filter(([, count]) => count !== 1)).toEqual([]);
-      expect(perPicture.size).toBe(Object.keys(variants).length);
+      expect(perPicture.size).toBe(assetNames.filter((a) => packedFormats(a).length).length);
     }
   });
 });

@@ -2,24 +2,29 @@
 // review by eye: whole, and a crop at full size from its busiest part.
 // Run: node scripts/art/format-sheet.mjs [backgrounds|pictures]
 //   -> screenshots/formats-<group>.png and screenshots/formats-<group>-crops.png
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium } from '../chromium.mjs';
 import { outDir, root } from './lib.mjs';
 
 const group = process.argv[2] ?? 'backgrounds';
-const source = readFileSync(join(root, 'src', 'assets', 'variants.ts'), 'utf8');
-const table = [...source.matchAll(/'assets\/images\/([^']+)': \[([^\]]*)\]/g)].map(([, name, f]) => ({
-  name: name ?? '',
-  formats: (f ?? '').split(',').map((s) => s.trim().replace(/'/g, '')),
-}));
+const files = new Set(readdirSync(outDir));
+const table = [...files]
+  .filter((name) => /\.(png|jpg)$/.test(name))
+  .sort()
+  .map((name) => ({
+    name,
+    formats: ['avif', 'webp'].filter((f) => files.has(name.replace(/\.\w+$/, `.${f}`))),
+  }))
+  .filter(({ formats }) => formats.length);
 const rows = table.filter(({ formats }) => (group === 'backgrounds') === formats.includes('avif'));
 
 const uri = (/** @type {string} */ file) => {
   const type = file.endsWith('.jpg') ? 'jpeg' : (file.split('.').pop() ?? '');
   return `data:image/${type};base64,${readFileSync(join(outDir, file)).toString('base64')}`;
 };
-const kb = (/** @type {string} */ file) => (readFileSync(join(outDir, file)).length / 1024).toFixed(1);
+const kb = (/** @type {string} */ file) =>
+  (readFileSync(join(outDir, file)).length / 1024).toFixed(1);
 
 /** @param {boolean} crop */
 const page = (crop) => {

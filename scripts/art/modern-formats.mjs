@@ -237,26 +237,41 @@ function ssimPool(size) {
   return score;
 }
 
-/** The table of which pictures have which other formats, from the files beside them. */
+/**
+ * The table of which pictures have which other formats, from the files beside them. Written
+ * as its two short exceptions, since the page's first script carries it: nearly every picture
+ * has a WebP file, and only the backgrounds an AVIF one as well.
+ */
 function writeVariants() {
   const files = new Set(readdirSync(outDir));
-  const lines = [];
+  const inAvif = [];
+  const asTheyAre = [];
   for (const name of [...files].sort()) {
     if (!/\.(png|jpg)$/.test(name)) continue;
     const stem = name.replace(/\.(png|jpg)$/, '');
-    const formats = ['avif', 'webp'].filter((f) => files.has(`${stem}.${f}`));
-    if (formats.length)
-      lines.push(`  'assets/images/${name}': [${formats.map((f) => `'${f}'`).join(', ')}],`);
+    const avif = files.has(`${stem}.avif`);
+    const webp = files.has(`${stem}.webp`);
+    if (avif && !webp) throw new Error(`${name} has an AVIF file and no WebP one`);
+    if (avif) inAvif.push(name);
+    if (!webp) asTheyAre.push(name);
   }
+  const list = (/** @type {string[]} */ names) => names.map((n) => `'${n}'`).join(', ');
   writeFileSync(
     join(root, 'src', 'assets', 'variants.ts'),
     `// Written by scripts/art/modern-formats.mjs: the other formats each picture is packed in.
-import type { AssetName } from './images';
 import type { ModernFormat } from './formats';
 
-export const variants: { readonly [name in AssetName]?: readonly ModernFormat[] } = {
-${lines.join('\n')}
-};
+/** Packed in AVIF and WebP. */
+const inAvif = [${list(inAvif)}];
+/** Packed only as they are (every other PNG and JPEG is in WebP too; a drawing in neither). */
+const asTheyAre = [${list(asTheyAre)}];
+
+/** The better formats a picture is packed in, by its asset name. */
+export function packedFormats(asset: string): readonly ModernFormat[] {
+  const name = asset.slice(asset.lastIndexOf('/') + 1);
+  if (!/\\.(png|jpg)$/.test(name) || asTheyAre.includes(name)) return [];
+  return inAvif.includes(name) ? ['avif', 'webp'] : ['webp'];
+}
 `,
   );
 }

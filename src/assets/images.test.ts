@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { type AssetName, assetNames } from './images';
 import { cardPicture, coverPicture, sharpPicture } from './pictures';
-import { variants } from './variants';
+import { packedFormats } from './variants';
 
 const file = (name: string) => `src/${name}`;
 const bytes = (name: string) => readFileSync(file(name));
@@ -43,15 +43,15 @@ describe('packed pictures', () => {
   });
 
   it('has each other format the table names, of that type and no larger, and none it does not', () => {
-    const listed = Object.entries(variants).flatMap(([name, formats]) =>
-      (formats ?? []).map((format) => name.replace(/\.\w+$/, `.${format}`)),
+    const listed = assetNames.flatMap((name) =>
+      packedFormats(name).map((format) => name.replace(/\.\w+$/, `.${format}`)),
     );
     const packed = readdirSync('src/assets/images')
       .filter((f) => /\.(avif|webp)$/.test(f))
       .map((f) => `assets/images/${f}`);
     expect(listed.sort()).toEqual(packed.sort());
-    const wrong = Object.entries(variants).flatMap(([name, formats]) =>
-      (formats ?? []).flatMap((format) => {
+    const wrong = assetNames.flatMap((name) =>
+      packedFormats(name).flatMap((format) => {
         const other = name.replace(/\.\w+$/, `.${format}`);
         const fits = kindOf(bytes(other)) === format && bytes(other).length < bytes(name).length;
         return fits ? [] : [other];

@@ -2,11 +2,11 @@ import type { CSSProperties } from 'preact';
 import { shownName, shownPictureSet } from './formats';
 import type { AssetName } from './images';
 import { servedPath } from './served';
-import { variants } from './variants';
+import { packedFormats } from './variants';
 
 /** The address a picture is drawn from: the file of the set this device shows. */
 export function shownPath(asset: AssetName): string {
-  return servedPath(shownName(asset, variants[asset] ?? [], shownPictureSet()));
+  return servedPath(shownName(asset, packedFormats(asset), shownPictureSet()));
 }
 
 /** A picture that covers its area, keeps its proportions, is centred and not repeated. */
