@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { PictureSet } from '../../src/assets/formats';
@@ -86,6 +88,21 @@ const undecoded = (page: Page, urls: string[]) =>
 async function copyComplete({ page }: ChildSession) {
   await expect.poll(() => missingFromCopy(page, list), installTime).toEqual([]);
 }
+
+describe('the icons of the copy', () => {
+  it('are those the page links, not the manifest’s larger ones the browser fetches to install', () => {
+    const page = readFileSync(join(dist, 'index.html'), 'utf8');
+    const linked = [...page.matchAll(/<link rel="[^"]*icon" [^>]*href="([^"]+)"/g)].map(
+      ([, href]) => href,
+    );
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8'));
+    const icons = list.map((entry) => entry.url).filter((url) => url.startsWith('assets/icons/'));
+    expect(icons.sort()).toEqual([...new Set(linked)].sort());
+    expect(manifest.icons.map((icon: { src: string }) => icon.src)).toEqual(
+      expect.arrayContaining(['assets/icons/icon-512.png', 'assets/icons/maskable-512.png']),
+    );
+  });
+});
 
 describe('the picture set each engine shows', () => {
   // The sets differ: a test that found the same files in two would prove nothing.
