@@ -6,9 +6,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { refusedName } from '../../scripts/offline-files';
 import { type ChildSession, closeBrowser, openApp } from './support/app';
 import {
+  inSet,
   installedAfterInstall,
   missingFromCopy,
   notTheirBytes,
+  pictureSetOf,
   precacheList,
   unreachable,
   watchInstalls,
@@ -122,7 +124,8 @@ describe('the offline copy', () => {
     await app.page.evaluate(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
-    expect(await missingFromCopy(app.page, list)).toEqual(list.map((entry) => entry.url));
+    const kept = inSet(list, (await pictureSetOf(app.page)) ?? 'base');
+    expect(await missingFromCopy(app.page, list)).toEqual(kept.map((entry) => entry.url));
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
   }, 240_000);

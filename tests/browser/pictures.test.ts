@@ -10,6 +10,7 @@ import {
   missingFromCopy,
   pictureSetOf,
   precacheList,
+  workerActivated,
 } from './support/precache';
 
 afterAll(closeBrowser);
@@ -85,7 +86,9 @@ const undecoded = (page: Page, urls: string[]) =>
     return failed;
   }, urls);
 
+/** Once the worker is active with every file of its set stored. */
 async function copyComplete({ page }: ChildSession) {
+  await workerActivated(page);
   await expect.poll(() => missingFromCopy(page, list), installTime).toEqual([]);
 }
 
