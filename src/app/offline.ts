@@ -36,26 +36,25 @@ export function keepOfflineCopy(
       .then(({ fillForWorker }) => fillForWorker(request, win))
       .catch(() => {});
   });
-  const register = () => {
-    script
-      .then((url) => win.navigator.serviceWorker.register(url, { scope: './' }))
-      .then(
-        (registration) => {
-          settleRegistration(registration);
-          ownLoading
-            .then(() => import('./copyStatus'))
-            .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {
-              checkForUpdatesOnReturn(win, registration);
-              askToKeepCopy(win);
-            })
-            .catch(() => {});
-        },
-        (error: unknown) => {
-          settleRegistration(null);
-          console.warn(`Offline copy unavailable: ${String(error)}`);
-        },
-      );
+  const register = (url: string) => {
+    win.navigator.serviceWorker.register(url, { scope: './' }).then(
+      (registration) => {
+        settleRegistration(registration);
+        ownLoading
+          .then(() => import('./copyStatus'))
+          .then(({ checkForUpdatesOnReturn, askToKeepCopy }) => {
+            checkForUpdatesOnReturn(win, registration);
+            askToKeepCopy(win);
+          })
+          .catch(() => {});
+      },
+      (error: unknown) => {
+        settleRegistration(null);
+        console.warn(`Offline copy unavailable: ${String(error)}`);
+      },
+    );
   };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  const start = () => void script.then(register);
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
 }
