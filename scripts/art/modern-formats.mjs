@@ -1,8 +1,9 @@
 // Encodes the pictures in AVIF and WebP beside today's PNG and JPEG files, for the engines
 // that decode them, keeping each only where it pays, and writes the table the app and the
-// build read (src/assets/variants.ts). Each file is encoded from the drawing itself (as
-// make-art draws it), at the lowest quality whose SSIM to the drawing is at least today's
-// file's (and never under FLOOR): no picture ends further from its drawing than it is now.
+// build read (src/assets/variants.ts). A background is encoded from its drawing itself (as
+// make-art draws it), at the lowest quality whose SSIM to the drawing is at least its JPEG's
+// (and never under FLOOR; PNG_BACKGROUND for a PNG one); a smaller picture is the same pixels
+// as its PNG, in lossless WebP.
 // Needs Debian's libavif-bin (avifenc, avifdec) and webp (cwebp, dwebp).
 // Run: node scripts/art/modern-formats.mjs [name ...]   -> a table of sizes and SSIMs
 import { execFile } from 'node:child_process';
