@@ -4,7 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { floorTargets } from './scripts/floor.mjs';
-import { offlineFiles } from './scripts/offline-files.ts';
+import { offlineFiles, withPictureSets } from './scripts/offline-files.ts';
 import { releasePlugins, withSizes } from './scripts/release.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
@@ -22,6 +22,8 @@ const packedFolders = [
 const packedTypes: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
 };
@@ -129,11 +131,14 @@ function pageHead(): Plugin {
 
 const offline = offlineFiles();
 
+/** Icons only the manifest names: the page's own links name the 192 px one. */
+const manifestOnlyIcons = ['assets/icons/icon-512.png', 'assets/icons/maskable-512.png'];
+
 /** The release's name, in the page and in the worker; see `scripts/release.mjs`. */
 const release = releasePlugins();
 
 /** Every type of file the app is made of, all kept for offline use. */
-const offlineTypes = 'html,js,css,woff2,png,jpg,svg,mp3,webmanifest';
+const offlineTypes = 'html,js,css,woff2,png,jpg,webp,avif,svg,mp3,webmanifest';
 
 export default defineConfig({
   base: './',
@@ -181,8 +186,9 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: [`**/*.{${offlineTypes}}`],
-        // The plugin lists the manifest itself, revision included.
-        globIgnores: ['manifest.webmanifest'],
+        // The plugin lists the manifest itself, revision included. The 512 px icons are the
+        // manifest's, fetched by the browser when it installs the app; the page shows none.
+        globIgnores: ['manifest.webmanifest', ...manifestOnlyIcons],
         // What Vite bundles is named assets/<name>-<hash of content>.<ext>, so a new version
         // has a new address. Every other file (the page, the manifest, icons, the packed
         // pictures and sounds) keeps its address and gets a revision from its content.
@@ -190,7 +196,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // Hashed files carry their bytes' md5, which the worker checks as it checks a
         // revision; every file its size, for the share of the copy stored.
-        manifestTransforms: [offline.withDigests, withSizes],
+        // Each picture file is marked with the sets that show it, so that a device stores
+        // only the set it draws.
+        manifestTransforms: [offline.withDigests, withSizes, withPictureSets()],
         buildPlugins: { vite: [release.worker] },
       },
     }),

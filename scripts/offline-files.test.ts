@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { offlineFiles, refusedName } from './offline-files';
+import { type ModernFormat, pictureSets } from '../src/assets/formats';
+import { assetNames } from '../src/assets/images';
+import { packedFormats } from '../src/assets/variants';
+import { offlineFiles, pictureSetsByFile, refusedName, withPictureSets } from './offline-files';
 
 describe('the names the build serves', () => {
   it.each([
@@ -49,6 +52,54 @@ describe('the names the build serves', () => {
       );
     } finally {
       rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the picture sets of the copy’s list', () => {
+  const packed: Record<string, ModernFormat[]> = {
+    'assets/images/a.jpg': ['avif', 'webp'],
+    'assets/images/.b.png': ['webp'],
+    'assets/images/c.png': [],
+  };
+  const entries = [
+    'index.html',
+    'assets/images/a.jpg',
+    'assets/images/a.avif',
+    'assets/images/a.webp',
+    'assets/images/b.png',
+    'assets/images/b.webp',
+    'assets/images/c.png',
+  ].map((url) => ({ url, revision: 'r', size: 1 }));
+
+  it('marks each file of a picture packed twice with the sets that show it, and nothing else', async () => {
+    const { manifest = [] } = await withPictureSets(
+      pictureSetsByFile(Object.keys(packed), (asset) => packed[asset] ?? []),
+    )(entries);
+    expect(
+      Object.fromEntries(manifest.map((e) => [e.url, (e as { pictures?: string[] }).pictures])),
+    ).toEqual({
+      'index.html': undefined,
+      'assets/images/a.jpg': ['base'],
+      'assets/images/a.avif': ['avif'],
+      'assets/images/a.webp': ['webp'],
+      'assets/images/b.png': ['base'],
+      'assets/images/b.webp': ['avif', 'webp'],
+      'assets/images/c.png': undefined,
+    });
+  });
+
+  it('gives every picture of the app exactly one file in each set', () => {
+    const byFile = pictureSetsByFile();
+    for (const set of pictureSets) {
+      const perPicture = new Map<string, number>();
+      for (const [file, sets] of byFile) {
+        if (!sets.includes(set)) continue;
+        const picture = file.replace(/\.\w+$/, '');
+        perPicture.set(picture, (perPicture.get(picture) ?? 0) + 1);
+      }
+      expect([...perPicture].filter(([, count]) => count !== 1)).toEqual([]);
+      expect(perPicture.size).toBe(assetNames.filter((a) => packedFormats(a).length).length);
     }
   });
 });

@@ -4,6 +4,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import type { ManifestTransform } from 'workbox-build';
+import {
+  type ModernFormat,
+  type PictureSet,
+  pictureSets,
+  shownName,
+} from '../src/assets/formats.ts';
+import { assetNames } from '../src/assets/images.ts';
+import { servedPath } from '../src/assets/served.ts';
+import { packedFormats } from '../src/assets/variants.ts';
 
 /**
  * Top-level names that common servers answer themselves, whatever the site holds there:
@@ -71,4 +80,38 @@ export function offlineFiles(): { plugin: Plugin; withDigests: ManifestTransform
     warnings: [],
   });
   return { plugin, withDigests };
+}
+
+/**
+ * For every file of a picture packed in more than one format, the picture sets that show it
+ * (by its served address); a file that no set leaves out is not named.
+ */
+export function pictureSetsByFile(
+  assets: readonly string[] = assetNames,
+  formatsOf: (asset: string) => readonly ModernFormat[] = packedFormats,
+): Map<string, PictureSet[]> {
+  const sets = new Map<string, PictureSet[]>();
+  for (const asset of assets) {
+    const formats = formatsOf(asset);
+    if (!formats.length) continue;
+    for (const set of pictureSets) {
+      const file = servedPath(shownName(asset, formats, set));
+      sets.set(file, [...(sets.get(file) ?? []), set]);
+    }
+  }
+  return sets;
+}
+
+/**
+ * Marks each picture file of the copy's list with the sets that show it (`pictures`), so that
+ * a device's worker stores only its own set: a file the list does not mark is in every set.
+ */
+export function withPictureSets(byFile = pictureSetsByFile()): ManifestTransform {
+  return (entries) => ({
+    manifest: entries.map((entry) => {
+      const sets = byFile.get(decodeURIComponent(entry.url));
+      return sets && sets.length < pictureSets.length ? { ...entry, pictures: sets } : entry;
+    }),
+    warnings: [],
+  });
 }

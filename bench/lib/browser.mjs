@@ -85,7 +85,11 @@ export async function newPhone(browser, { throttle = true, still = false, speech
 export async function onMenu(browser, url, options, measure) {
   const session = await newPhone(browser, options);
   try {
-    await session.context.route('**/sw.js', (route) => route.abort());
+    // The worker's address carries its picture set as a query.
+    await session.context.route(
+      (url) => url.pathname.endsWith('/sw.js'),
+      (route) => route.abort(),
+    );
     await openMenu(session.page, url);
     await transitionsOver(session.page);
     return { ...(await measure(session)), errors: session.errors };

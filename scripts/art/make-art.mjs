@@ -4,17 +4,17 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { boards } from './boards.mjs';
 import { extras } from './extras.mjs';
 import { encodePng, here, notoIcon, outDir, rasterise, svgDoc, uniqueIds } from './lib.mjs';
 import { makeScreens } from './screens.mjs';
 
-mkdirSync(outDir, { recursive: true });
 /** @type {Map<string, Buffer>} */
 const written = new Map();
 
 /** @param {string} name @param {Buffer} bytes */
-export function save(name, bytes) {
+function save(name, bytes) {
   writeFileSync(join(outDir, name), bytes);
   written.set(name, bytes);
 }
@@ -43,30 +43,45 @@ export function boardArt(source) {
 }
 
 const BOARD_PX = 320;
-for (const [name, , source] of boards) {
-  const m = 4; // small margin so nothing touches the edge
-  const inner = `<g transform="translate(${m} ${m}) scale(${(128 - 2 * m) / 128})">${boardArt(source)}</g>`;
-  const img = rasterise(svgDoc(128, 128, inner), BOARD_PX);
-  save(name, encodePng(img, 256));
+
+/**
+ * Draws and encodes every picture, handing each to `keep` with the drawing it was encoded
+ * from (the other formats' encoder starts from the drawing, not from a lossy file).
+ * @param {(name: string, bytes: Buffer, drawn?: import('./lib.mjs').Raster) => void} keep
+ */
+export async function makeArt(keep) {
+  for (const [name, , source] of boards) {
+    const m = 4; // small margin so nothing touches the edge
+    const inner = `<g transform="translate(${m} ${m}) scale(${(128 - 2 * m) / 128})">${boardArt(source)}</g>`;
+    const img = rasterise(svgDoc(128, 128, inner), BOARD_PX);
+    keep(name, encodePng(img, 256), img);
+  }
+  await makeScreens(keep);
 }
 
-await makeScreens(save);
-
-// Sanity: sizes, and no two assets byte-identical.
-/** @type {Map<string, string>} */
-const seen = new Map();
-let total = 0;
-for (const f of readdirSync(outDir)) {
-  const bytes = readFileSync(join(outDir, f));
-  total += statSync(join(outDir, f)).size;
-  const h = createHash('sha1').update(bytes).digest('hex');
-  if (seen.has(h)) throw new Error(`${f} is byte-identical to ${seen.get(h)}`);
-  seen.set(h, f);
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(outDir, { recursive: true });
+  await makeArt(save);
+  check();
 }
-const big = [...written].filter(
-  ([n, b]) => /\.png$/.test(n) && boards.some(([bn]) => bn === n) && b.length > 120 * 1024,
-);
-if (big.length) throw new Error(`board pictures over 120 KB: ${big.map(([n]) => n).join(', ')}`);
-console.log(
-  `${written.size} pictures written, ${readdirSync(outDir).length} files, ${(total / 1024 / 1024).toFixed(2)} MB in all`,
-);
+
+/** Sanity: sizes, and no two assets byte-identical. */
+function check() {
+  /** @type {Map<string, string>} */
+  const seen = new Map();
+  let total = 0;
+  for (const f of readdirSync(outDir)) {
+    const bytes = readFileSync(join(outDir, f));
+    total += statSync(join(outDir, f)).size;
+    const h = createHash('sha1').update(bytes).digest('hex');
+    if (seen.has(h)) throw new Error(`${f} is byte-identical to ${seen.get(h)}`);
+    seen.set(h, f);
+  }
+  const big = [...written].filter(
+    ([n, b]) => /\.png$/.test(n) && boards.some(([bn]) => bn === n) && b.length > 120 * 1024,
+  );
+  if (big.length) throw new Error(`board pictures over 120 KB: ${big.map(([n]) => n).join(', ')}`);
+  console.log(
+    `${written.size} pictures written, ${readdirSync(outDir).length} files, ${(total / 1024 / 1024).toFixed(2)} MB in all`,
+  );
+}

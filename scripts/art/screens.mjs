@@ -218,10 +218,15 @@ function pandas(w, h) {
     .join('');
 }
 
-/** @param {(name: string, bytes: Buffer) => void} save */
+/**
+ * @param {(name: string, bytes: Buffer, drawn?: import('./lib.mjs').Raster) => void} save
+ *   takes each picture with the drawing it was encoded from, for the other formats' encoder
+ */
 export async function makeScreens(save) {
+  /** @type {(name: string, raster: import('./lib.mjs').Raster) => void} */
+  const savePng = (name, raster) => save(name, encodePng(raster, 256), raster);
   for (const [name, word, colours, icons] of tiles) {
-    save(name, encodePng(rasterise(tileSvg(word, colours, icons), TILE_W), 256));
+    savePng(name, rasterise(tileSvg(word, colours, icons), TILE_W));
   }
 
   // logo: the mascot with its name underneath (400 px wide)
@@ -246,10 +251,10 @@ export async function makeScreens(save) {
       mascot(x0, 30, 150) +
         lettering('Quillaby', x0 + 166 + size * 0.1, 105 + size * 0.36, size).svg,
     );
-    save('icon.png', encodePng(rasterise(svg, 700), 256));
+    savePng('icon.png', rasterise(svg, 700));
   }
   // title-bar picture: the mascot (104 px tall)
-  save('s.png', encodePng(rasterise(svgDoc(128, 128, mascot(0, 0, 128)), 104), 256));
+  savePng('s.png', rasterise(svgDoc(128, 128, mascot(0, 0, 128)), 104));
 
   // balloon for the colour board: one shape, highlight kept as partial transparency
   save(
@@ -271,9 +276,12 @@ export async function makeScreens(save) {
   const H = 1920;
   const sun = `<circle cx="${W * 0.82}" cy="${H * 0.1}" r="120" fill="#ffe082"/><circle cx="${W * 0.82}" cy="${H * 0.1}" r="170" fill="#ffe082" opacity=".35"/>`;
   /** @type {(name: string, svg: string, width?: number) => void} */
-  const png = (name, svg, width = W) => save(name, encodePng(rasterise(svg, width), 256));
+  const png = (name, svg, width = W) => savePng(name, rasterise(svg, width));
   /** @type {(name: string, svg: string, width?: number) => void} */
-  const jpg = (name, svg, width = W) => save(name, encodeJpeg(rasterise(svg, width), 75));
+  const jpg = (name, svg, width = W) => {
+    const raster = rasterise(svg, width);
+    save(name, encodeJpeg(raster, 75), raster);
+  };
 
   {
     const rnd = seeded(17);

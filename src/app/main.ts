@@ -1,4 +1,6 @@
 import './screenStyles';
+import { controllerScript, decodableSet } from '../assets/decodable';
+import { drawnSet, showPictureSet, workerScriptFor } from '../assets/formats';
 import { ringFocusOnlyAfterKeys } from '../core/focusRing';
 import { browserHistory } from '../core/platform/history';
 import { newRunId } from '../core/platform/random';
@@ -26,9 +28,14 @@ export function main(): void {
   installServices({ speechEngine: () => voice.engine() });
   ringFocusOnlyAfterKeys(document, CSS);
   const root = document.getElementById('root') as HTMLElement;
-  runApp(new MyApp(), root, browserHistory(), newRunId());
-  // The copy waits for the menu's pictures: behind its requests they would come last.
-  keepOfflineCopy(window, activitiesLoaded, menuPicturesIn);
+  // No picture is drawn before its set is known, so a first visit never fetches two sets.
+  const decodable = decodableSet();
+  void drawnSet(controllerScript(window), decodable).then((set) => {
+    showPictureSet(set);
+    runApp(new MyApp(), root, browserHistory(), newRunId());
+    // The copy waits for the menu's pictures: behind its requests they would come last.
+    keepOfflineCopy(window, activitiesLoaded, menuPicturesIn, decodable.then(workerScriptFor));
+  });
 }
 
 // The page's own splash is drawn first; the app then takes over the same picture.

@@ -100,12 +100,14 @@ function holdWhilePicturesLoad(win: Window, registration: ServiceWorkerRegistrat
  * not offline. The page helps the installing worker fetch only once `ownLoading` has
  * settled, so the splash, the menu and the activities come first, and each of its fetches
  * waits while a screen's pictures are loading, as the worker's own do once told; so too the
- * checks for a new release while the app stays open.
+ * checks for a new release while the app stays open. `script` is the worker's address,
+ * which names the picture set this device keeps.
  */
 export function keepOfflineCopy(
   win: Window = window,
   ownLoading: Promise<unknown> = Promise.resolve(),
   firstScreen: Promise<unknown> = Promise.resolve(),
+  script: Promise<string> = Promise.resolve('./sw.js'),
 ): void {
   if (!('serviceWorker' in win.navigator) || !win.isSecureContext) {
     settleRegistration(null);
@@ -120,8 +122,8 @@ export function keepOfflineCopy(
       .then(({ fillForWorker }) => fillForWorker(request, behindPictures(win)))
       .catch(() => {});
   });
-  const register = () => {
-    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+  const register = (url: string) => {
+    win.navigator.serviceWorker.register(url, { scope: './' }).then(
       (registration) => {
         settleRegistration(registration);
         holdWhilePicturesLoad(win, registration);
@@ -145,5 +147,6 @@ export function keepOfflineCopy(
   });
   Promise.all([loaded, firstScreen.catch(() => {})])
     .then(() => picturesSettled(win.document))
+    .then(() => script)
     .then(register);
 }

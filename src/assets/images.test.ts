@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { type AssetName, assetNames } from './images';
 import { cardPicture, coverPicture, sharpPicture } from './pictures';
+import { packedFormats } from './variants';
 
 const file = (name: string) => `src/${name}`;
 const bytes = (name: string) => readFileSync(file(name));
@@ -13,6 +14,12 @@ function kindOf(data: Buffer): string {
     return 'png';
   if (data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
   if (/^\s*(<\?xml[^>]*>\s*)?<svg[\s>]/.test(data.subarray(0, 200).toString('utf8'))) return 'svg';
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  if (data.subarray(4, 12).toString('latin1') === 'ftypavif') return 'avif';
   return 'unknown';
 }
 
@@ -29,8 +36,28 @@ describe('packed pictures', () => {
       expect(hashes.get(hash), `${name} is the same file as ${hashes.get(hash)}`).toBeUndefined();
       hashes.set(hash, name);
     }
-    const packed = readdirSync('src/assets/images').map((f) => `assets/images/${f}`);
+    const packed = readdirSync('src/assets/images')
+      .filter((f) => !/\.(avif|webp)$/.test(f))
+      .map((f) => `assets/images/${f}`);
     expect(packed.sort()).toEqual([...assetNames].sort());
+  });
+
+  it('has each other format the table names, of that type and no larger, and none it does not', () => {
+    const listed = assetNames.flatMap((name) =>
+      packedFormats(name).map((format) => name.replace(/\.\w+$/, `.${format}`)),
+    );
+    const packed = readdirSync('src/assets/images')
+      .filter((f) => /\.(avif|webp)$/.test(f))
+      .map((f) => `assets/images/${f}`);
+    expect(listed.sort()).toEqual(packed.sort());
+    const wrong = assetNames.flatMap((name) =>
+      packedFormats(name).flatMap((format) => {
+        const other = name.replace(/\.\w+$/, `.${format}`);
+        const fits = kindOf(bytes(other)) === format && bytes(other).length < bytes(name).length;
+        return fits ? [] : [other];
+      }),
+    );
+    expect(wrong).toEqual([]);
   });
 
   it('weighs under 6 MB all together', () => {

@@ -1,11 +1,18 @@
 import type { CSSProperties } from 'preact';
+import { shownName, shownPictureSet } from './formats';
 import type { AssetName } from './images';
 import { servedPath } from './served';
+import { packedFormats } from './variants';
+
+/** The address a picture is drawn from: the file of the set this device shows. */
+export function shownPath(asset: AssetName): string {
+  return servedPath(shownName(asset, packedFormats(asset), shownPictureSet()));
+}
 
 /** A picture that covers its area, keeps its proportions, is centred and not repeated. */
 export function coverPicture(asset: AssetName): CSSProperties {
   return {
-    backgroundImage: `url("${servedPath(asset)}")`,
+    backgroundImage: `url("${shownPath(asset)}")`,
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
@@ -17,7 +24,7 @@ export function coverPicture(asset: AssetName): CSSProperties {
  * density makes the browser take half the pixel size as the picture's own size.
  */
 export function sharpPicture(asset: AssetName): { src: string; srcSet: string } {
-  const src = servedPath(asset);
+  const src = shownPath(asset);
   return { src, srcSet: `${src} 2x` };
 }
 

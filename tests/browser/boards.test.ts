@@ -8,8 +8,9 @@ afterAll(closeBrowser);
 
 type Board = Awaited<ReturnType<typeof openBoard>>;
 
+/** A picture's tile, whichever of its files (PNG, WebP) the engine is shown. */
 const pictureTile = (page: Page, picture: string) =>
-  onTop(page, `button:has(img[src="assets/images/${picture}"])`);
+  onTop(page, `button:has(img[src^="assets/images/${picture.replace(/\w+$/, '')}"])`);
 
 /** What a tap on each picture says, a few per board, in the order tapped. */
 const pictureBoards = [
@@ -147,7 +148,8 @@ describe('picture boards', () => {
       };
     });
     expect(layout.rowsBottom).toBeLessThan(layout.screenBottom - 10);
-    expect(layout.rowsPicture).toContain('assets/images/v1.jpg');
+    // v1's file of the set this engine is shown (AVIF here).
+    expect(layout.rowsPicture).toMatch(/assets\/images\/v1\.\w+"\)$/);
     expect(layout.belowPicture).toBe('none');
     expect(layout.firstRowGap).toBe(40);
   });

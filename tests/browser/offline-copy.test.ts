@@ -7,9 +7,11 @@ import { type ChildSession, closeBrowser, openApp } from './support/app';
 import {
   cachedPaths,
   countingPassThrough,
+  inSet,
   installedAfterInstall,
   missingFromCopy,
   notTheirBytes,
+  pictureSetOf,
   precacheList,
   unreachable,
   watchInstalls,
@@ -30,9 +32,14 @@ describe('the offline copy’s list', () => {
     .filter((path) => statSync(join(dist, path)).isFile());
   const urls = list.map((entry) => entry.url);
 
-  it('holds every file of the build once, the worker aside', () => {
+  it('holds every file of the build once, the worker and the manifest’s own icons aside', () => {
+    const manifestOnly = ['assets/icons/icon-512.png', 'assets/icons/maskable-512.png'];
     expect(urls.filter((url, index) => urls.indexOf(url) !== index)).toEqual([]);
-    expect(files.filter((file) => file !== 'sw.js' && !urls.includes(file))).toEqual([]);
+    expect(
+      files.filter(
+        (file) => file !== 'sw.js' && !manifestOnly.includes(file) && !urls.includes(file),
+      ),
+    ).toEqual([]);
     expect(urls.filter((url) => !files.includes(url))).toEqual([]);
   });
 
@@ -122,7 +129,8 @@ describe('the offline copy', () => {
     await app.page.evaluate(async () => {
       for (const name of await caches.keys()) await caches.delete(name);
     });
-    expect(await missingFromCopy(app.page, list)).toEqual(list.map((entry) => entry.url));
+    const kept = inSet(list, (await pictureSetOf(app.page)) ?? 'base');
+    expect(await missingFromCopy(app.page, list)).toEqual(kept.map((entry) => entry.url));
     await expectWholeCopyAfterOnlineStart(app);
     expect(app.errors).toEqual([]);
   }, 240_000);

@@ -27,7 +27,7 @@ describe("a finger's tap", () => {
   it('says the picture as the finger lifts, before any click, and once', async () => {
     const app = await open(['Animals']);
     const { page } = app;
-    const lion = onTop(page, 'button:has(img[src="assets/images/lion.png"])');
+    const lion = onTop(page, 'button:has(img[src^="assets/images/lion."])');
     const [first] = await clicksOfTap(lion);
     expect(first?.spoken).toEqual(['lion']);
     expect(await app.spoken()).toEqual(['lion']);
@@ -49,7 +49,7 @@ describe("a finger's tap", () => {
 describe('a tap on an engine without Pointer Events', () => {
   it('says the picture once, on the click', async () => {
     const app = await open(['Animals'], false);
-    const lion = onTop(app.page, 'button:has(img[src="assets/images/lion.png"])');
+    const lion = onTop(app.page, 'button:has(img[src^="assets/images/lion."])');
     const [first] = await clicksOfTap(lion);
     expect(first?.spoken).toEqual([]);
     expect(await app.spoken()).toEqual(['lion']);

@@ -2,8 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import { afterAll, describe, expect, it } from 'vitest';
 import { headerPolicy, pagePolicy } from '../../scripts/content-policy.mjs';
 import { primarySwatch } from '../../src/app/theme';
+import { shownName } from '../../src/assets/formats';
 import { assetNames } from '../../src/assets/images';
 import { servedPath } from '../../src/assets/served';
+import { packedFormats } from '../../src/assets/variants';
 import {
   closeBrowser,
   type DeviceName,
@@ -12,7 +14,7 @@ import {
   openMenu,
   waitForOfflineCopy,
 } from './support/app';
-import { cachedPaths, unreachable } from './support/precache';
+import { cachedPaths, pictureSetOf, unreachable } from './support/precache';
 import { picturesOnScreen, walkEveryScreen } from './support/walk';
 
 afterAll(closeBrowser);
@@ -23,14 +25,16 @@ describe('offline', () => {
     const { page, context } = app;
     await waitForOfflineCopy(page);
     const cached = await cachedPaths(page);
-    for (const name of assetNames)
-      expect(cached).toContainEqual(expect.stringMatching(`/${servedPath(name)}$`));
-    expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/crowpng\.png$/));
+    // Each picture in the file of the set this engine is shown.
+    const set = (await pictureSetOf(page)) ?? 'base';
+    const shown = assetNames.map((name) => servedPath(shownName(name, packedFormats(name), set)));
+    for (const path of shown) expect(cached).toContainEqual(expect.stringMatching(`/${path}$`));
+    expect(cached).toContainEqual(expect.stringMatching(/\/assets\/images\/crowpng\.\w+$/));
 
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
-    const pictures = assetNames.map((name) => ({ url: servedPath(name), revision: null }));
+    const pictures = shown.map((url) => ({ url, revision: null }));
     expect(await unreachable(page, pictures)).toEqual([]);
     await walkEveryScreen(page, async (screen) => {
       const { broken } = await picturesOnScreen(page);

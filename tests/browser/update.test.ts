@@ -204,7 +204,8 @@ describe('a release deployed during a first visit’s install', () => {
       const proxy = await startProxy({
         upstream: () => (deployed ? servers.b : servers.a),
         before: async (path) => {
-          if (path === '/sw.js' && sinceWorker === undefined) sinceWorker = 0;
+          // The worker's address names its picture set in a query.
+          if (path.split('?')[0] === '/sw.js' && sinceWorker === undefined) sinceWorker = 0;
           else if (sinceWorker !== undefined && sinceWorker++ >= after) deploy();
           // The copy's request for the header picture, which B changes, comes after the
           // deploy: halfway, that is. (The page's own comes before the worker is registered.)
@@ -234,7 +235,10 @@ describe('a shared cache in front of the server', () => {
     const url = await deploy(releaseA);
     // It keeps every answer by its whole address, all but the worker's script, as a CDN or
     // a proxy's "cache everything" rule with the worker left out does.
-    const proxy = await startProxy({ upstream: () => url, keeps: (path) => path !== '/sw.js' });
+    const proxy = await startProxy({
+      upstream: () => url,
+      keeps: (path) => path.split('?')[0] !== '/sw.js',
+    });
     const app = await openApp({ url: proxy.url });
     await workerActivated(app.page);
     await expect

@@ -11,6 +11,7 @@ import {
   quietWatch,
 } from './fill';
 import { readHoldFill } from './helpFill';
+import { inPictureSet } from './pictureSet';
 import { answerCopyStatus } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
@@ -19,8 +20,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (CopyEntry & { k
 // The build writes here the list of every file of the app, each unhashed one with the
 // revision of its content, each hashed one with its content's md5. No skipWaiting and no
 // clients.claim: a new version waits and takes over at the next start, never in the middle
-// of a child's session.
-const manifest = self.__WB_MANIFEST;
+// of a child's session. This device's worker keeps only the pictures of the set its page
+// draws (see `./pictureSet`).
+const manifest = inPictureSet(self.__WB_MANIFEST, self.location.href);
 const offlineCopy = new PrecacheController();
 offlineCopy.addToCacheList(manifest);
 const files = copyFiles(offlineCopy, manifest);

@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 import { listeningUrl } from '../../../scripts/server.mjs';
+import { type PictureSet, pictureSetOfScript } from '../../../src/assets/formats';
 
 export interface PrecacheEntry {
   url: string;
   revision: string | null;
   /** The md5 of a hashed file's bytes, which the build gives it beside its name. */
   md5?: string;
+  /** The picture sets that show this file, for a picture packed in several formats. */
+  pictures?: PictureSet[];
 }
 
 /**
@@ -25,15 +28,40 @@ export function precacheList(distDir: string): PrecacheEntry[] {
     const url = field('url').exec(entry)?.[1];
     const revision = field('revision').exec(entry)?.[1];
     const md5 = field('md5').exec(entry)?.[1];
+    const pictures = /"?\bpictures"?\s*:\s*(\[[^\]]*\])/.exec(entry)?.[1];
     if (!url || !revision) return [];
     return [
       {
         url: JSON.parse(url) as string,
         revision: JSON.parse(revision) as string | null,
         ...(md5 ? { md5: JSON.parse(md5) as string } : {}),
+        ...(pictures ? { pictures: JSON.parse(pictures) as PictureSet[] } : {}),
       },
     ];
   });
+}
+
+/** The entries of the list a worker of that picture set keeps. */
+export const inSet = (list: PrecacheEntry[], set: PictureSet): PrecacheEntry[] =>
+  list.filter(({ pictures }) => !pictures || pictures.includes(set));
+
+/**
+ * The picture set of the page's newest worker (from its script address), which its copy
+ * holds; undefined with no worker.
+ */
+export async function pictureSetOf(page: Page): Promise<PictureSet | undefined> {
+  const script = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+    return worker?.scriptURL;
+  });
+  return script === undefined ? undefined : pictureSetOfScript(script);
+}
+
+/** The list less the pictures of the sets the page's worker does not keep. */
+async function keptBy(page: Page, list: PrecacheEntry[]): Promise<PrecacheEntry[]> {
+  const set = await pictureSetOf(page);
+  return set ? inSet(list, set) : list;
 }
 
 /** The path of every request the page's cache storage holds a response for. */
@@ -48,15 +76,24 @@ export function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
-/** Addresses of the list that the page's cache storage holds no response for. */
+/**
+ * Addresses of the list that the page's cache storage holds no response for, of the picture
+ * set its worker keeps.
+ */
 export async function missingFromCopy(page: Page, list: PrecacheEntry[]): Promise<string[]> {
   const held = await cachedPaths(page);
   const base = new URL(page.url()).pathname.replace(/[^/]*$/, '');
-  return list.map((entry) => entry.url).filter((url) => !held.includes(base + url));
+  return (await keptBy(page, list))
+    .map((entry) => entry.url)
+    .filter((url) => !held.includes(base + url));
 }
 
-/** Addresses of the list that the page cannot fetch (through its worker, if it has one). */
-export function unreachable(page: Page, list: PrecacheEntry[]): Promise<string[]> {
+/**
+ * Addresses of the list that the page cannot fetch (through its worker, if it has one), of
+ * the picture set its worker keeps.
+ */
+export async function unreachable(page: Page, list: PrecacheEntry[]): Promise<string[]> {
+  const kept = await keptBy(page, list);
   return page.evaluate(
     async (urls) => {
       const failed: string[] = [];
@@ -66,7 +103,7 @@ export function unreachable(page: Page, list: PrecacheEntry[]): Promise<string[]
       }
       return failed;
     },
-    list.map((entry) => entry.url),
+    kept.map((entry) => entry.url),
   );
 }
 
