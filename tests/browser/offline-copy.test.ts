@@ -301,8 +301,9 @@ describe('mending the offline copy at a start', () => {
     });
     await workerActivated(app.page);
     await expect.poll(() => missingFromCopy(app.page, list), installTime).toEqual([]);
-    // A picture the disk lost the end of, and one cleared away.
-    const [spoilt, lost] = ['assets/images/icon.png', 'assets/images/crowpng.png'];
+    // A picture the disk lost the end of, and a pack of recordings cleared away (files every
+    // engine's set holds).
+    const [spoilt, lost] = ['assets/images/icon.png', 'assets/voice/bird.mp3'];
     await app.page.evaluate(
       async ([spoilt, lost]) => {
         const base = new URL('./', location.href).href;

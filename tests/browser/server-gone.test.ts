@@ -101,11 +101,12 @@ describe('pictures that cannot be had', () => {
   }, 60_000);
 
   it('leave each menu tile its word on its colour in the card’s own box', async () => {
-    const gone = ['01.png', 'maths.png', 'Animals.png', 'icon.png'];
+    // By name whatever the file type, since each engine draws its own picture set.
+    const gone = ['01', 'maths', 'Animals', 'icon'];
     const app = await openMenu({
       beforeStart: (context) =>
         context.route(
-          (url) => gone.some((name) => url.pathname.endsWith(`/assets/images/${name}`)),
+          (url) => gone.some((name) => url.pathname.includes(`/assets/images/${name}.`)),
           (route) => route.abort(),
         ),
     });
