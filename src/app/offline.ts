@@ -10,6 +10,10 @@ export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>
   settleRegistration = settle;
 });
 
+/** Registers the worker of the offline copy, or registers it again after a failed install. */
+export const registerWorker = (win: Window): Promise<ServiceWorkerRegistration> =>
+  win.navigator.serviceWorker.register('./sw.js', { scope: './' });
+
 /**
  * Longest wait for the pictures on show: a request that a server or proxy never answers
  * must not hold the copy and the activities' code back for the whole visit.
@@ -87,7 +91,7 @@ export function keepOfflineCopy(
       .catch(() => {});
   });
   const register = () => {
-    win.navigator.serviceWorker.register('./sw.js', { scope: './' }).then(
+    registerWorker(win).then(
       (registration) => {
         settleRegistration(registration);
         ownLoading

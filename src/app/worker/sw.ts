@@ -9,7 +9,7 @@ import {
   putBackMissing,
   quietWatch,
 } from './fill';
-import { answerCopyStatus } from './status';
+import { answerCopyStatus, tellPagesInstallFailed } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (CopyEntry & { kb?: number })[] };
@@ -29,7 +29,12 @@ const cacheName = offlineCopy.strategy.cacheName;
 // revision: what a failed attempt stored whole is kept, and the next attempt, of this
 // release or the next, fetches only the rest.
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(cacheName, files));
+  event.waitUntil(
+    installAll(cacheName, files).catch((error: unknown) =>
+      // biome-ignore lint/plugin: the worker's Clients.matchAll, not the string method the rule means
+      tellPagesInstallFailed(error, () => self.clients.matchAll({ includeUncontrolled: true })),
+    ),
+  );
 });
 // The install has just hashed what it stored: activating only looks for what is missing.
 self.addEventListener('activate', (event) => {
