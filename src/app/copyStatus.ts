@@ -17,8 +17,7 @@ export const copyTexts = {
 } as const;
 
 export type CopyState =
-  | { kind: 'saving'; percent: number }
-  | { kind: Exclude<keyof typeof copyTexts, 'saving'> };
+  { kind: 'saving'; percent: number } | { kind: Exclude<keyof typeof copyTexts, 'saving'> };
 
 /** The line's two parts: the words, which a screen reader hears, and the share, which it does not. */
 export function lineFor(state: CopyState): { words: string; share: string } {
