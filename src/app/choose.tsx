@@ -82,7 +82,11 @@ function CopyStatusLine() {
     import('./copyStatus')
       .then(({ watchCopyStatus, browserHost, lineFor }) => {
         if (gone) return;
-        const host = browserHost(window, () => registerWorker(window));
+        const host = browserHost(
+          window,
+          () => registerWorker(window),
+          () => copyFailedForSpace,
+        );
         watch = watchCopyStatus(
           window,
           offlineRegistration,
@@ -110,8 +114,8 @@ function CopyStatusLine() {
       <span class="menu-copy">
         <span class="menu-words" role="status">
           {line.words}
-        </span>{' '}
-        <span class="menu-share">{line.share}</span>
+        </span>
+        <span class="menu-share">{line.share && ` ${line.share}`}</span>
       </span>
       <span class="menu-release">{release?.content}</span>
     </p>

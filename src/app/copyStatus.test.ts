@@ -75,6 +75,7 @@ function browser(current: FakeRegistration | undefined, overrides: Partial<CopyH
     room: async () => fake.room,
     onLine: () => fake.online,
     now: () => fake.now,
+    failedForSpace: () => false,
     onMessage: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -78,12 +78,18 @@ export interface CopyHost {
   onLine(): boolean;
   /** Milliseconds on a clock that may jump, as a device's does. */
   now(): number;
+  /** Whether an install failed for want of space before the line listened. */
+  failedForSpace(): boolean;
   /** Listens to the app's workers' messages; returns what stops it. */
   onMessage(listener: (data: unknown) => void): () => void;
 }
 
 /** The real browser behind the line. */
-export function browserHost(win: Window, register: () => Promise<ServiceWorkerRegistration>) {
+export function browserHost(
+  win: Window,
+  register: () => Promise<ServiceWorkerRegistration>,
+  failedForSpace: () => boolean,
+) {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   const storage = win.navigator.storage as StorageManager | undefined;
   const host: CopyHost = {
@@ -103,6 +109,7 @@ export function browserHost(win: Window, register: () => Promise<ServiceWorkerRe
     },
     onLine: () => win.navigator.onLine !== false,
     now: () => Date.now(),
+    failedForSpace,
     onMessage: (listener) => {
       const heard = (event: MessageEvent) => listener(event.data);
       container?.addEventListener('message', heard);
@@ -286,6 +293,7 @@ export function watchCopyStatus(
   registered.then((registration) => {
     if (stopped) return;
     started = true;
+    failedForSpace ||= host.failedForSpace();
     // None made where one could be (it failed) is looked up as none, and tried again.
     if (registration) follow(registration, 'updatefound');
     void look();

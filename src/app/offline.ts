@@ -1,4 +1,8 @@
 import { readHelpFill } from './worker/helpFill';
+import { readCopyFailed } from './worker/status';
+
+/** Whether an install failed for want of space: it may say so before the menu's line listens. */
+export let copyFailedForSpace = false;
 
 let settleRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
 
@@ -82,6 +86,7 @@ export function keepOfflineCopy(
     return;
   }
   win.navigator.serviceWorker.addEventListener('message', (event) => {
+    copyFailedForSpace = readCopyFailed(event.data)?.space ?? copyFailedForSpace;
     const request = readHelpFill(event.data, win.location.origin);
     if (!request) return;
     // Only speeds the copy up: whatever the page fails to store, the worker fetches itself.

@@ -301,6 +301,12 @@ describe('a tablet left open', () => {
     await expect
       .poll(() => statusLine(page), { timeout: 10_000 })
       .toEqual({ copy: 'Ready to use offline', release: releaseOfA });
+    const tileTop = () =>
+      page
+        .locator('.menu-tile')
+        .first()
+        .evaluate((tile) => tile.getBoundingClientRect().top);
+    const readyTop = await tileTop();
     expect(await workerRelease(page, 'active')).toBe(releaseOfA);
 
     await deploy(releaseB, Number(new URL(url).port));
@@ -324,6 +330,8 @@ describe('a tablet left open', () => {
         release: releaseOfA,
       });
     expect(await workerRelease(page, 'waiting')).toBe(releaseOfB);
+    // The line's new words take the room kept for them: no tile moves.
+    expect(await tileTop()).toBe(readyTop);
     // Still the release the child started with, on screen and in charge.
     expect(await menuHeader(page)).toEqual(a);
     expect(await workerRelease(page, 'active')).toBe(releaseOfA);
