@@ -68,7 +68,12 @@ const host = (answer: (route: Route) => Promise<boolean>) => async (context: Bro
   await context.clock.install();
   await context.addInitScript(recordLine);
   await context.route('**/*', async (route) => {
-    if (!(await answer(route))) await route.continue();
+    // A request still held when the test ends is dropped with its context.
+    const passOn = await answer(route).then(
+      (answered) => !answered,
+      () => false,
+    );
+    if (passOn) await route.continue().catch(() => {});
   });
 };
 
