@@ -285,9 +285,11 @@ describe('a copy that could not be saved', () => {
   withFakeTimers();
 
   /** A first install that fails, taking its registration with it, the worker saying `message`. */
-  async function failedInstall(message?: unknown, room?: number) {
+  async function failedInstall(message?: unknown, room?: number, saidBefore = false) {
     const installing = worker('installing', 10);
-    const { fake, host } = browser(registration({ installing }));
+    const { fake, host } = browser(registration({ installing }), {
+      failedForSpace: () => saidBefore,
+    });
     fake.room = room;
     const line = watch(host);
     await wait();
@@ -334,15 +336,18 @@ describe('a copy that could not be saved', () => {
   });
 
   it.each([
-    {
-      what: 'the worker’s quota error',
-      message: { type: COPY_FAILED, space: true },
-      room: undefined,
-    },
-    { what: 'the storage’s estimate', message: undefined, room: 10 * 1024 },
-  ])('says the device has too little space, from $what', async ({ message, room }) => {
-    const { line } = await failedInstall(message, room);
+    { what: 'the worker’s quota error', message: { type: COPY_FAILED, space: true } },
+    { what: 'the worker’s quota error, before the line listened', saidBefore: true },
+    { what: 'the storage’s estimate, too small for the rest', room: 10 * 1024 },
+  ])('says the device has too little space, from $what', async ({ message, room, saidBefore }) => {
+    const { line } = await failedInstall(message, room, saidBefore);
     expect(line.last()).toBe(copyTexts.noSpace);
+    line.stop();
+  });
+
+  it('says only that it could not be saved when the room left holds the rest', async () => {
+    const { line } = await failedInstall({ type: COPY_FAILED, space: false }, 200 * 1024);
+    expect(line.last()).toBe(copyTexts.notSaved);
     line.stop();
   });
 

@@ -9,7 +9,7 @@ export const copyTexts = {
   saving: 'Saving for offline use…',
   ready: 'Ready to use offline',
   notSaved: 'Could not save for offline use. It tries again by itself',
-  noSpace: 'Too little space on this device to save for offline use',
+  noSpace: 'Too little space on this device for offline use. It tries again by itself',
   incomplete: 'Not complete for offline use: open the app once with a connection',
   updateReady: 'Update ready: it starts next time the app is opened',
   onlineOnly: 'Works only while connected: for offline use, open it from an https:// address',
