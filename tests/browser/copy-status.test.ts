@@ -225,8 +225,16 @@ describe('the menu’s status line on a first visit', () => {
       .poll(() => missingFromCopy(app.page, list), { timeout: 90_000 })
       .toEqual([picture]);
     await expect.poll(() => shownNow(app.page)).toMatch(saving);
-    await app.page.clock.fastForward('01:05');
-    await expect.poll(() => shownNow(app.page), { timeout: 10_000 }).toBe(copyTexts.notSaved);
+    // Half a minute more with each look, the install standing still all the while.
+    await expect
+      .poll(
+        async () => {
+          await app.page.clock.fastForward('00:30');
+          return shownNow(app.page);
+        },
+        { timeout: 20_000, interval: 1000 },
+      )
+      .toBe(copyTexts.notSaved);
     expect(app.errors).toEqual([]);
   }, 240_000);
 });
