@@ -90,7 +90,13 @@ function CopyStatusLine() {
         watch = watchCopyStatus(
           window,
           offlineRegistration,
-          (state) => setLine(lineFor(state)),
+          (state) => {
+            const next = lineFor(state);
+            // The same words again draw nothing: the line looks every second while saving.
+            setLine((last) =>
+              last.words === next.words && last.share === next.share ? last : next,
+            );
+          },
           host,
         );
       })
