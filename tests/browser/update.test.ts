@@ -215,6 +215,10 @@ describe('a release deployed during a first visit’s install', () => {
       expect(await installedAfterInstall(app.page)).toBe(false);
       expect(deployed).toBe(true);
       expect(await notTheirBytes(app.page, [releaseA, releaseB])).toEqual([]);
+      // The line says so, not a share frozen short of the whole.
+      await expect
+        .poll(async () => (await statusLine(app.page)).copy, { timeout: 15_000 })
+        .toBe('Could not save for offline use. It tries again by itself');
 
       // The next start is B's page, whose worker installs B.
       await app.page.reload();
