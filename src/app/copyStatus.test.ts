@@ -310,6 +310,16 @@ describe('a copy that could not be saved', () => {
     await wait(1000);
     expect(fake.registered).toBe(1);
     expect(line.last()).toBe(saving(0));
+    // Once saved, nothing more is tried.
+    const saved = fake.current as FakeRegistration;
+    const active = saved.installing as FakeWorker;
+    active.stored = 40;
+    Object.assign(saved, { installing: null, active });
+    active.go('activated');
+    fake.now += 2 * RETRY_MS;
+    await wait(2 * RETRY_MS);
+    expect(line.last()).toBe(copyTexts.ready);
+    expect([fake.registered, vi.mocked(saved.update).mock.calls.length]).toEqual([1, 0]);
     line.stop();
   });
 

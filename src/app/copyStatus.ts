@@ -202,7 +202,7 @@ export function watchCopyStatus(
     }
     lastTry = host.now();
     failedForSpace = false;
-    retryTimer = win.setTimeout(retryWhenDue, RETRY_MS);
+    // The look after it sets the next try, if one is still needed.
     host
       .registration()
       .then((current) => {
@@ -272,6 +272,7 @@ export function watchCopyStatus(
     if (state) show(state);
     if (again !== undefined) timer = win.setTimeout(look, again);
     if (retry) retryWhenDue();
+    else if (state) win.clearTimeout(retryTimer);
   };
 
   const onVisible = () => {
