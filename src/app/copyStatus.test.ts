@@ -268,7 +268,7 @@ describe('the copy’s status line, as the copy goes on', () => {
     line.lookAgain();
     await wait();
     active.stored = 30;
-    await wait(1000);
+    await wait(5000);
     active.stored = 40;
     await wait(1000);
     expect(line.said()).toEqual([

@@ -240,7 +240,8 @@ export function watchCopyStatus(
       // Files lost since: an online start puts them back, and only then is it saving.
       if (moving(active, status.stored, false, MEND_MOVES_MS))
         return { state: saving(status), again: LOOK_AGAIN_MS };
-      return { state: { kind: 'incomplete' }, again: host.onLine() ? LOOK_AGAIN_MS : undefined };
+      // Online, a start's mend may be under way: looked at now and then to see it move.
+      return { state: { kind: 'incomplete' }, again: host.onLine() ? MEND_MOVES_MS : undefined };
     }
     const filling = installing ?? waiting;
     if (filling) {
