@@ -1,11 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AssetName } from '../assets/images';
 import { cardPicture, coverPicture } from '../assets/pictures';
 import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
 import { activities, loadActivities } from './activities';
-import { offlineRegistration, picturesSettled } from './offline';
+import {
+  copyFailedForSpace,
+  offlineRegistration,
+  picturesSettled,
+  registerWorker,
+} from './offline';
 import './choose.css';
 
 interface MenuTile {
@@ -65,27 +70,60 @@ const menuTiles: readonly MenuTile[] = [
 /**
  * One quiet line for the adult: whether the app works offline yet, and which release it
  * is. Its words come from code imported once the menu shows, so the first load carries
- * none of it; a tap on it is one on the menu's background.
+ * none of it; a tap on it is one on the menu's background. Only the words are a live
+ * region: a screen reader hears each new state once, not every share or the release's name.
  */
 function CopyStatusLine() {
-  const [text, setText] = useState('');
+  const [line, setLine] = useState({ words: '', share: '' });
+  const element = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
-    let stop: (() => void) | undefined;
+    let watch: { stop(): void; lookAgain(): void } | undefined;
     let gone = false;
     import('./copyStatus')
-      .then(({ watchCopyStatus }) => {
-        if (!gone) stop = watchCopyStatus(window, offlineRegistration, setText);
+      .then(({ watchCopyStatus, browserHost, lineFor }) => {
+        if (gone) return;
+        const host = browserHost(
+          window,
+          () => registerWorker(window),
+          () => copyFailedForSpace,
+        );
+        watch = watchCopyStatus(
+          window,
+          offlineRegistration,
+          (state) => {
+            const next = lineFor(state);
+            // The same words again draw nothing: the line looks every second while saving.
+            setLine((last) =>
+              last.words === next.words && last.share === next.share ? last : next,
+            );
+          },
+          host,
+        );
       })
       .catch(() => {});
+    // The stack view gives a screen the focus when it comes back on top: the menu shown
+    // again, where an adult looks at the line.
+    const shownAgain = (event: FocusEvent) => {
+      if (event.target instanceof Node && event.target.contains(element.current))
+        watch?.lookAgain();
+    };
+    document.addEventListener('focusin', shownAgain);
     return () => {
       gone = true;
-      stop?.();
+      document.removeEventListener('focusin', shownAgain);
+      watch?.stop();
     };
   }, []);
   const release = document.querySelector<HTMLMetaElement>('meta[name="quillaby-release"]');
   return (
-    <p class="menu-status" role="status">
-      <span class="menu-copy">{text}</span> <span class="menu-release">{release?.content}</span>
+    <p class="menu-status" ref={element}>
+      <span class="menu-copy">
+        <span class="menu-words" role="status">
+          {line.words}
+        </span>
+        <span class="menu-share">{line.share && ` ${line.share}`}</span>
+      </span>
+      <span class="menu-release">{release?.content}</span>
     </p>
   );
 }

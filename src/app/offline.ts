@@ -1,6 +1,10 @@
 import { HOLD_FILL, type HoldFill, PICTURES_WAIT_MS, readHelpFill } from './worker/helpFill';
+import { readCopyFailed } from './worker/status';
 
 export { PICTURES_WAIT_MS };
+
+/** Whether an install failed for want of space: it may say so before the menu's line listens. */
+export let copyFailedForSpace = false;
 
 let settleRegistration: (registration: ServiceWorkerRegistration | null) => void = () => {};
 
@@ -11,6 +15,13 @@ let settleRegistration: (registration: ServiceWorkerRegistration | null) => void
 export const offlineRegistration = new Promise<ServiceWorkerRegistration | null>((settle) => {
   settleRegistration = settle;
 });
+
+/** The worker's address, which names the picture set this device keeps, once it is known. */
+let workerScript = './sw.js';
+
+/** Registers the worker of the offline copy, or registers it again after a failed install. */
+export const registerWorker = (win: Window): Promise<ServiceWorkerRegistration> =>
+  win.navigator.serviceWorker.register(workerScript, { scope: './' });
 
 /** Every picture of the page has loaded or failed, those a screen added meanwhile too. */
 function allPicturesIn(doc: Document): Promise<void> {
@@ -114,6 +125,7 @@ export function keepOfflineCopy(
     return;
   }
   win.navigator.serviceWorker.addEventListener('message', (event) => {
+    copyFailedForSpace = readCopyFailed(event.data)?.space ?? copyFailedForSpace;
     const request = readHelpFill(event.data, win.location.origin);
     if (!request) return;
     // Only speeds the copy up: whatever the page fails to store, the worker fetches itself.
@@ -123,7 +135,8 @@ export function keepOfflineCopy(
       .catch(() => {});
   });
   const register = (url: string) => {
-    win.navigator.serviceWorker.register(url, { scope: './' }).then(
+    workerScript = url;
+    registerWorker(win).then(
       (registration) => {
         settleRegistration(registration);
         holdWhilePicturesLoad(win, registration);

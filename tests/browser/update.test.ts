@@ -216,6 +216,10 @@ describe('a release deployed during a first visit’s install', () => {
       expect(await installedAfterInstall(app.page)).toBe(false);
       expect(deployed).toBe(true);
       expect(await notTheirBytes(app.page, [releaseA, releaseB])).toEqual([]);
+      // The line says so, not a share frozen short of the whole.
+      await expect
+        .poll(async () => (await statusLine(app.page)).copy, { timeout: 15_000 })
+        .toBe('Could not save for offline use. It tries again by itself');
 
       // The next start is B's page, whose worker installs B.
       await app.page.reload();
@@ -305,6 +309,12 @@ describe('a tablet left open', () => {
     await expect
       .poll(() => statusLine(page), { timeout: 10_000 })
       .toEqual({ copy: 'Ready to use offline', release: releaseOfA });
+    const tileTop = () =>
+      page
+        .locator('.menu-tile')
+        .first()
+        .evaluate((tile) => tile.getBoundingClientRect().top);
+    const readyTop = await tileTop();
     expect(await workerRelease(page, 'active')).toBe(releaseOfA);
 
     await deploy(releaseB, Number(new URL(url).port));
@@ -328,6 +338,8 @@ describe('a tablet left open', () => {
         release: releaseOfA,
       });
     expect(await workerRelease(page, 'waiting')).toBe(releaseOfB);
+    // The line's new words take the room kept for them: no tile moves.
+    expect(await tileTop()).toBe(readyTop);
     // Still the release the child started with, on screen and in charge.
     expect(await menuHeader(page)).toEqual(a);
     expect(await workerRelease(page, 'active')).toBe(releaseOfA);

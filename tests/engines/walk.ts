@@ -22,7 +22,7 @@ export const releaseName = /^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/;
 /** What the menu's status line says about the offline copy, and the release it names. */
 export const statusLineOf = (d: Driver) =>
   d.run<{ copy: string; release: string }>(`() => {
-    const part = (name) => document.querySelector('[role="status"] .menu-' + name).textContent;
+    const part = (name) => document.querySelector('.menu-status .menu-' + name).textContent;
     return { copy: part('copy'), release: part('release') };
   }`);
 

@@ -121,6 +121,12 @@ for (const chromium of walkedChromiums) {
         'the offline copy to be ready',
         30_000,
       );
+      // What a screen reader hears: the state alone, not the release's name.
+      expect(
+        await d.run<string>(
+          `() => document.querySelector('.menu-status [role="status"]').textContent`,
+        ),
+      ).toBe('Ready to use offline');
       expect(await d.errors()).toEqual([]);
     });
 

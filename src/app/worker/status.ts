@@ -62,3 +62,37 @@ export function answerCopyStatus(
       }),
   );
 }
+
+export const COPY_FAILED = 'quillaby:copy-failed';
+
+/** What an install that failed tells the open pages: its worker goes redundant, and cannot be asked. */
+export interface CopyFailed {
+  type: typeof COPY_FAILED;
+  /** The device ran out of space for the copy. */
+  space: boolean;
+}
+
+/** Whether a failure is the storage's quota, by the name every engine gives it. */
+export function isQuotaError(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
+
+/**
+ * Tells every open page of the app that the install failed and whether space was the cause,
+ * then fails as the install did. Only the page can say so to the adult: the worker is gone
+ * once its install has failed.
+ */
+export async function tellPagesInstallFailed(
+  error: unknown,
+  pages: () => Promise<readonly { postMessage(message: CopyFailed): void }[]>,
+): Promise<never> {
+  const message: CopyFailed = { type: COPY_FAILED, space: isQuotaError(error) };
+  for (const page of await pages().catch(() => [])) page.postMessage(message);
+  throw error;
+}
+
+/** The message, when it is an install's failure. */
+export function readCopyFailed(data: unknown): CopyFailed | null {
+  const { type, space } = (data ?? {}) as Partial<CopyFailed>;
+  return type === COPY_FAILED ? { type, space: space === true } : null;
+}

@@ -12,7 +12,7 @@ import {
 } from './fill';
 import { readHoldFill } from './helpFill';
 import { inPictureSet } from './pictureSet';
-import { answerCopyStatus } from './status';
+import { answerCopyStatus, tellPagesInstallFailed } from './status';
 
 /** Each entry with its size in KiB, which the build adds. */
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (CopyEntry & { kb?: number })[] };
@@ -39,7 +39,12 @@ self.addEventListener('message', (event) => {
   if (held !== null) holds.hear((event.source as Client).id, held);
 });
 self.addEventListener('install', (event) => {
-  event.waitUntil(installAll(cacheName, files, undefined, holds.lifted));
+  event.waitUntil(
+    installAll(cacheName, files, undefined, holds.lifted).catch((error: unknown) =>
+      // biome-ignore lint/plugin: the worker's Clients.matchAll, not the string method the rule means
+      tellPagesInstallFailed(error, () => self.clients.matchAll({ includeUncontrolled: true })),
+    ),
+  );
 });
 // The install has just hashed what it stored: activating only looks for what is missing.
 self.addEventListener('activate', (event) => {

@@ -5,7 +5,7 @@ export const releaseName = /^v\d{4}\.\d{2}\.\d{2}-[0-9a-f]{4}$/;
 
 /** What the menu's status line says about the offline copy, and the release it names. */
 export async function statusLine(page: Page) {
-  const line = page.getByRole('status');
+  const line = page.locator('.menu-status');
   return {
     copy: (await line.locator('.menu-copy').textContent())?.trim() ?? '',
     release: (await line.locator('.menu-release').textContent())?.trim() ?? '',
