@@ -262,9 +262,10 @@ describe('stack view, the next question made ahead', () => {
     const ahead = last();
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     act(() => nav.pushReplacementNamed('next'));
-    // Inert while it slides in, as it was made: making it inert and back would style all of it.
-    expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter inert']);
+    // On top, and so in reach, as its entrance begins: the focus goes to it at once.
+    expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter']);
     expect(last()).toBe(ahead);
+    expect(document.activeElement).toBe(ahead);
     endAnimations();
     expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead inert']);
     expect(root.children[1]).toBe(ahead);
@@ -282,5 +283,56 @@ describe('stack view, the next question made ahead', () => {
     act(() => still.nav.pushReplacementNamed('next'));
     endAnimations();
     expect(layers()).toEqual(['home idle covered inert', 'q4 idle']);
+  });
+});
+
+describe('stack view, controls out of reach', () => {
+  /** Two controls, one with a tabindex of its own, and a next screen of the same kind. */
+  class Controls extends ScreenState {
+    constructor(readonly label: string) {
+      super();
+    }
+    override get nextRoute() {
+      return 'controls';
+    }
+    build() {
+      return (
+        <div>
+          <button type="button">{this.label}</button>
+          <a href="#more" tabIndex={0}>
+            more
+          </a>
+        </div>
+      );
+    }
+  }
+  let count = 0;
+  const routes = { controls: () => ({ createState: () => new Controls(`c${++count}`) }) };
+  beforeEach(() => {
+    count = 0;
+  });
+  /** Each layer's controls' tabindex, by the layer's first button. */
+  const tabIndexes = () =>
+    Array.from(root.querySelectorAll('.layer'), (layer) => [
+      layer.querySelector('button')?.textContent ?? layer.textContent,
+      ...Array.from(layer.querySelectorAll('button, a'), (el) => el.getAttribute('tabindex')),
+    ]);
+
+  // Engines before inert let Tab reach any screen drawn: only the top one's controls are in
+  // the Tab order, and each gets its own tabindex back once its screen is on top.
+  it('keeps only the top screen in the Tab order, through a replacement and a pop', () => {
+    const { nav } = showStack(['controls'], true, routes);
+    expect(tabIndexes()).toEqual([['home'], ['c1', null, '0'], ['c2', '-1', '-1']]);
+    act(() => nav.pushReplacementNamed('controls'));
+    // The leaving one too: Shift+Tab from the new screen must not land on it as it goes.
+    expect(tabIndexes()).toEqual([['home'], ['c1', '-1', '-1'], ['c2', null, '0']]);
+    endAnimations();
+    act(() => nav.push(screen('above')));
+    endAnimations();
+    expect(tabIndexes()).toEqual([['home'], ['c2', '-1', '-1'], ['above']]);
+    act(() => nav.pop());
+    endAnimations();
+    expect(tabIndexes()).toEqual([['home'], ['c2', null, '0'], ['c4', '-1', '-1']]);
+    expect(document.activeElement).toBe(root.children[1]);
   });
 });

@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator, StackChange, StackEntry } from './navigator';
 import './stack.css';
 
@@ -25,8 +25,6 @@ interface Layer {
   key: number;
   /** `ahead`: the screen made to replace the top one, drawn off screen until it does. */
   phase: 'ahead' | 'enter' | 'idle' | 'leave';
-  /** Made ahead: it stays inert until its entrance is over. */
-  madeAhead?: boolean;
 }
 
 const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
@@ -36,13 +34,39 @@ const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
 });
 
 /**
- * Whether a layer is inert: every screen but the top one, with two exceptions. A leaving
- * screen is only hidden from assistive technology and covered against taps: making it inert
- * would style every element of a screen that is about to go, inside the tap that replaced it.
- * A screen made ahead stays inert until its entrance is over, for the same reason.
+ * Whether a layer is inert: every screen but the top one, except a leaving one, which is only
+ * hidden from assistive technology and covered against taps: making it inert would style
+ * every element of a screen that is about to go, inside the tap that replaced it.
  */
-const isInert = (layer: Layer, isTop: boolean) =>
-  layer.phase === 'leave' ? false : !isTop || (layer.madeAhead === true && layer.phase !== 'idle');
+const isInert = (layer: Layer, isTop: boolean) => layer.phase !== 'leave' && !isTop;
+
+/** What Tab can reach, unless it says tabindex="-1" already. */
+const FOCUSABLE =
+  'a[href], area[href], button, input, select, textarea, iframe, summary, [contenteditable], [tabindex]';
+
+/** A control's own tabindex, kept while its screen is out of reach. */
+const ownTabIndex = new WeakMap<Element, string | null>();
+
+/**
+ * Takes a screen's controls out of the Tab order, or gives them back. Inert does that, but
+ * engines before it (Safari 15.5, Chrome 102) let Tab reach a screen that is not on top: the
+ * next question, made ahead off screen, which the app's root would then scroll into view, or
+ * one still sliding away. Only the controls' own attribute changes, so no element's style does.
+ */
+function setReachable(screen: HTMLElement, reachable: boolean) {
+  for (const control of screen.querySelectorAll(FOCUSABLE)) {
+    if (reachable) {
+      if (!ownTabIndex.has(control)) continue;
+      const own = ownTabIndex.get(control);
+      ownTabIndex.delete(control);
+      if (own === null || own === undefined) control.removeAttribute('tabindex');
+      else control.setAttribute('tabindex', own);
+    } else if (!ownTabIndex.has(control) && control.getAttribute('tabindex') !== '-1') {
+      ownTabIndex.set(control, control.getAttribute('tabindex'));
+      control.setAttribute('tabindex', '-1');
+    }
+  }
+}
 
 /**
  * Whether `entering` is drawn into the elements of `leaving`, which it replaces: only with
@@ -105,13 +129,13 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
 /**
  * The navigation stack on screen. Every screen stays mounted (so the menu keeps its scroll
  * position under an activity), but only the top one is visible to taps, keys and assistive
- * technology: the others are inert, including a screen that is still animating away.
+ * technology: the others are inert, or hidden and covered while they slide away, and none
+ * holds a control that Tab can reach.
  */
 export function StackView({ navigator }: { navigator: Navigator }) {
   const [layers, setLayers] = useState<Layer[]>(() =>
     navigator.entries.map((entry) => layerOf(entry, 'idle')),
   );
-  const topRef = useRef<HTMLElement>(null);
   // Whether the last change slides: asked once a change, since the query costs a slow phone
   // most of a millisecond, and the draws of the change and of its end read it.
   const slides = useRef(false);
@@ -149,18 +173,6 @@ export function StackView({ navigator }: { navigator: Navigator }) {
 
   const top = navigator.top;
   const topIndex = layers.findIndex((layer) => layer.entry === top);
-  const topLayer = layers[topIndex];
-  const topInert = topLayer !== undefined && isInert(topLayer, true);
-  useEffect(() => {
-    // Keyboard and screen-reader users start on the new screen, not on the one below: once
-    // it takes the focus (a screen made ahead is inert until its entrance is over).
-    const screen = topRef.current;
-    // A screen drawn into the elements of the one it replaced has the focus already. Moving it
-    // off and back would style the screen twice more on a slow phone, right after the tap,
-    // so such a screen says itself what changed (a quiz's question is a live region).
-    if (!topInert && screen !== document.activeElement) screen?.focus({ preventScroll: true });
-  }, [top, topInert]);
-
   // While the top screen is on show and still, the one that will replace it (a quiz's next
   // question) is made and drawn off screen, so that the answer only slides it in: building,
   // styling and laying out a whole screen is most of a slow phone's time to the next question.
@@ -172,7 +184,7 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     setLayers((current) =>
       current.some((layer) => layer.entry === next)
         ? current
-        : [...current, { ...layerOf(next, 'ahead'), madeAhead: true }],
+        : [...current, layerOf(next, 'ahead')],
     );
   }, [navigator, animating, top]);
 
@@ -189,23 +201,58 @@ export function StackView({ navigator }: { navigator: Navigator }) {
           layer.phase === 'leave' ||
           layer.phase === 'ahead' ||
           (topSliding && index === topIndex - 1);
-        // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
-          <main
+          <LayerView
             key={layer.key}
-            ref={isTop ? topRef : undefined}
-            class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
-            inert={isInert(layer, isTop)}
-            aria-hidden={isTop ? undefined : 'true'}
-            tabIndex={-1}
-            onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) endTransition(layer.entry);
-            }}
-          >
-            <ScreenHost entry={layer.entry} />
-          </main>
+            layer={layer}
+            isTop={isTop}
+            visible={visible}
+            onEnd={() => endTransition(layer.entry)}
+          />
         );
       })}
     </>
+  );
+}
+
+/** One screen of the stack, the page's main landmark while it is on top; the others are hidden. */
+function LayerView({
+  layer,
+  isTop,
+  visible,
+  onEnd,
+}: {
+  layer: Layer;
+  isTop: boolean;
+  visible: boolean;
+  onEnd: () => void;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  // Before the frame that shows the change: the focus leaves a screen that goes (or that the
+  // new one covers) for the new one at once, and never rests on the page's body, where a
+  // keyboard's next Tab would start from the top of the page. A screen made ahead takes it as
+  // its entrance begins. A screen drawn into the elements of the one it replaced holds the
+  // focus already: moving it off and back would style the screen twice more on a slow phone,
+  // right after the tap, so such a screen says itself what changed (a quiz's question is a
+  // live region).
+  useLayoutEffect(() => {
+    const screen = ref.current;
+    if (!screen) return;
+    setReachable(screen, isTop);
+    if (isTop && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+  }, [isTop, layer.entry]);
+  return (
+    <main
+      ref={ref}
+      class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
+      inert={isInert(layer, isTop)}
+      aria-hidden={isTop ? undefined : 'true'}
+      tabIndex={-1}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onEnd();
+      }}
+    >
+      <ScreenHost entry={layer.entry} />
+    </main>
   );
 }
