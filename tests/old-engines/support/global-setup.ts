@@ -10,6 +10,7 @@ import { lowerFor } from '../lower';
 const pageScripts = [
   '../../engines/support/in-page.js',
   '../../browser/support/fake-speech.js',
+  './seeded-random.js',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 
 const lowered = fileURLToPath(
@@ -19,8 +20,8 @@ const lowered = fileURLToPath(
 let server: Server | undefined;
 
 /**
- * Serves the built app with the in-page helpers and the recording speech stand-in, both
- * lowered for the oldest release walked, so that one address serves every engine.
+ * Serves the built app with the in-page helpers, the recording speech stand-in and a seeded
+ * Math.random, all lowered for the oldest release walked, so that one address serves every engine.
  */
 export async function setup(project: TestProject) {
   const root = process.env.DIST_DIR ?? 'dist';
