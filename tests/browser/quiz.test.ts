@@ -216,9 +216,10 @@ describe('the next question with motion', () => {
           };
         }),
       ).toEqual({ onTop: true, label: String(offers[slot]) });
+      const counted = await score(page);
       const from = (await focusAt()).length;
       await page.keyboard.press('Enter');
-      await page.locator('.layer-leave').waitFor({ state: 'attached' });
+      await expect.poll(() => score(page)).not.toEqual(counted);
       await entranceOver(page);
       // Two frames more, so that the frames after the entrance are in too.
       const over = (await focusAt()).length;

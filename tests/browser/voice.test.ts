@@ -19,7 +19,7 @@ const recordingOf = (text: string) => `assets/voice/${files[text]}`;
 async function tapAndHear(app: ChildSession, label: string): Promise<StartedSound> {
   const before = (await app.sounds()).length;
   await onTop(app.page, '').getByRole('button', { name: label, exact: true }).first().tap();
-  await expect.poll(async () => (await app.sounds()).length, { timeout: 4000 }).toBe(before + 1);
+  await expect.poll(async () => (await app.sounds()).length).toBe(before + 1);
   return (await app.sounds())[before] as StartedSound;
 }
 
