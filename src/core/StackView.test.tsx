@@ -57,12 +57,20 @@ const layers = () =>
     return `${layer.textContent} ${phase}${covered}${inert ? ' inert' : ''}${hidden}`;
   });
 
+/** The next frame: the focus moves to a new screen in its callback. */
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+
 /** Ends, as the browser would, the animation of every layer that is entering or leaving. */
-const endAnimations = () =>
+const endAnimations = () => {
+  nextFrame();
   act(() => {
     for (const layer of root.querySelectorAll('.layer-enter, .layer-leave'))
       layer.dispatchEvent(new Event('animationend', { bubbles: true }));
   });
+};
 
 /** The stack view over `home` and the screens pushed on it, every entrance over. */
 function showStack(pushed: string[], motion: boolean, extraRoutes: RouteTable = {}) {
@@ -223,7 +231,9 @@ describe('stack view replacing a screen', () => {
     const [layer, text] = [root.lastElementChild, root.querySelector('.layer:last-child p')];
     act(() => nav.pushReplacementNamed('next'));
     const top = root.lastElementChild;
-    // Keyboard and screen-reader users are on the next screen, in its old elements too.
+    // Keyboard and screen-reader users are on the next screen by its first frame, in its old
+    // elements too.
+    nextFrame();
     expect(document.activeElement).toBe(top);
     expect(top?.textContent).toBe('next');
     expect(top?.classList.contains('layer-enter')).toBe(true);
@@ -258,16 +268,17 @@ describe('stack view, the next question made ahead', () => {
 
   it('draws it off screen and out of reach, then only slides that element in', () => {
     const { nav } = showStack(['next'], true, routes);
-    expect(layers()).toEqual(['home idle covered inert', 'q1 idle', 'q2 ahead inert']);
+    expect(layers()).toEqual(['home idle covered inert', 'q1 idle', 'q2 ahead hidden']);
     const ahead = last();
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     act(() => nav.pushReplacementNamed('next'));
     // On top, and so in reach, as its entrance begins: the focus goes to it at once.
     expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter']);
     expect(last()).toBe(ahead);
+    nextFrame();
     expect(document.activeElement).toBe(ahead);
     endAnimations();
-    expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead inert']);
+    expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead hidden']);
     expect(root.children[1]).toBe(ahead);
     expect(document.activeElement).toBe(ahead);
   });

@@ -34,11 +34,13 @@ const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
 });
 
 /**
- * Whether a layer is inert: every screen but the top one, except a leaving one, which is only
- * hidden from assistive technology and covered against taps: making it inert would style
- * every element of a screen that is about to go, inside the tap that replaced it.
+ * Whether a layer is inert: every screen but the top one, with two exceptions, both hidden
+ * from assistive technology and holding no control that Tab can reach. A leaving screen is
+ * covered against taps; a screen made ahead is off screen. Making either inert, or no longer
+ * inert, would style every element of it inside the tap that replaces the top screen.
  */
-const isInert = (layer: Layer, isTop: boolean) => layer.phase !== 'leave' && !isTop;
+const isInert = (layer: Layer, isTop: boolean) =>
+  !isTop && layer.phase !== 'leave' && layer.phase !== 'ahead';
 
 /** What Tab can reach, unless it says tabindex="-1" already. */
 const FOCUSABLE =
@@ -48,10 +50,10 @@ const FOCUSABLE =
 const ownTabIndex = new WeakMap<Element, string | null>();
 
 /**
- * Takes a screen's controls out of the Tab order, or gives them back. Inert does that, but
- * engines before it (Safari 15.5, Chrome 102) let Tab reach a screen that is not on top: the
- * next question, made ahead off screen, which the app's root would then scroll into view, or
- * one still sliding away. Only the controls' own attribute changes, so no element's style does.
+ * Takes a screen's controls out of the Tab order, or gives them back. Inert does that for
+ * most screens below the top one, but not for one made ahead or leaving, nor in engines
+ * before inert (Safari 15.5, Chrome 102): there Tab would reach the next question off screen,
+ * which the app's root would scroll into view. Only the controls' own attribute changes.
  */
 function setReachable(screen: HTMLElement, reachable: boolean) {
   for (const control of screen.querySelectorAll(FOCUSABLE)) {
@@ -129,8 +131,8 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
 /**
  * The navigation stack on screen. Every screen stays mounted (so the menu keeps its scroll
  * position under an activity), but only the top one is visible to taps, keys and assistive
- * technology: the others are inert, or hidden and covered while they slide away, and none
- * holds a control that Tab can reach.
+ * technology: the others are inert, or hidden and out of reach (one sliding away, one made
+ * ahead), and none holds a control that Tab can reach.
  */
 export function StackView({ navigator }: { navigator: Navigator }) {
   const [layers, setLayers] = useState<Layer[]>(() =>
@@ -188,6 +190,20 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     );
   }, [navigator, animating, top]);
 
+  // The stack's box never scrolls, yet an engine scrolls it to show whatever takes the focus
+  // or is found in the page, such as the next question made ahead beside the screen.
+  useEffect(() => {
+    const reset = (event: Event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || !box.firstElementChild?.classList.contains('layer'))
+        return;
+      box.scrollTop = 0;
+      box.scrollLeft = 0;
+    };
+    document.addEventListener('scroll', reset, true);
+    return () => document.removeEventListener('scroll', reset, true);
+  }, []);
+
   // A screen under the top one is drawn only while the new top slides in over it; under
   // reduced motion the new top holds still and opaque, so nothing shows below it.
   const topSliding = layers[topIndex]?.phase === 'enter' && slides.current;
@@ -228,18 +244,28 @@ function LayerView({
   onEnd: () => void;
 }) {
   const ref = useRef<HTMLElement>(null);
-  // Before the frame that shows the change: the focus leaves a screen that goes (or that the
-  // new one covers) for the new one at once, and never rests on the page's body, where a
-  // keyboard's next Tab would start from the top of the page. A screen made ahead takes it as
-  // its entrance begins. A screen drawn into the elements of the one it replaced holds the
-  // focus already: moving it off and back would style the screen twice more on a slow phone,
-  // right after the tap, so such a screen says itself what changed (a quiz's question is a
-  // live region).
+  // The focus leaves a screen that goes (or that the new one covers) for the new one before
+  // the change's first frame, and never rests on the page's body, where a keyboard's next Tab
+  // would start from the top of the page. Taken in that frame's callback rather than at once:
+  // it brings the styles up to date, which the frame then need not do again. A screen drawn
+  // into the elements of the one it replaced holds the focus already: moving it off and back
+  // would style the screen twice more on a slow phone, right after the tap, so such a screen
+  // says itself what changed (a quiz's question is a live region).
   useLayoutEffect(() => {
     const screen = ref.current;
     if (!screen) return;
     setReachable(screen, isTop);
-    if (isTop && !screen.contains(document.activeElement)) screen.focus({ preventScroll: true });
+    if (!isTop || screen.contains(document.activeElement)) return;
+    const take = () => {
+      if (screen.isConnected && !screen.contains(document.activeElement))
+        screen.focus({ preventScroll: true });
+    };
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) take();
+    else {
+      const frame = requestAnimationFrame(take);
+      return () => cancelAnimationFrame(frame);
+    }
   }, [isTop, layer.entry]);
   return (
     <main
