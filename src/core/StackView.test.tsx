@@ -57,12 +57,20 @@ const layers = () =>
     return `${layer.textContent} ${phase}${covered}${inert ? ' inert' : ''}${hidden}`;
   });
 
+/** The next frame: the focus moves to a new screen in its callback. */
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+
 /** Ends, as the browser would, the animation of every layer that is entering or leaving. */
-const endAnimations = () =>
+const endAnimations = () => {
+  nextFrame();
   act(() => {
     for (const layer of root.querySelectorAll('.layer-enter, .layer-leave'))
       layer.dispatchEvent(new Event('animationend', { bubbles: true }));
   });
+};
 
 /** The stack view over `home` and the screens pushed on it, every entrance over. */
 function showStack(pushed: string[], motion: boolean, extraRoutes: RouteTable = {}) {
@@ -223,7 +231,9 @@ describe('stack view replacing a screen', () => {
     const [layer, text] = [root.lastElementChild, root.querySelector('.layer:last-child p')];
     act(() => nav.pushReplacementNamed('next'));
     const top = root.lastElementChild;
-    // Keyboard and screen-reader users are on the next screen, in its old elements too.
+    // Keyboard and screen-reader users are on the next screen by its first frame, in its old
+    // elements too.
+    nextFrame();
     expect(document.activeElement).toBe(top);
     expect(top?.textContent).toBe('next');
     expect(top?.classList.contains('layer-enter')).toBe(true);
@@ -258,15 +268,17 @@ describe('stack view, the next question made ahead', () => {
 
   it('draws it off screen and out of reach, then only slides that element in', () => {
     const { nav } = showStack(['next'], true, routes);
-    expect(layers()).toEqual(['home idle covered inert', 'q1 idle', 'q2 ahead inert']);
+    expect(layers()).toEqual(['home idle covered inert', 'q1 idle', 'q2 ahead hidden']);
     const ahead = last();
     expect(ahead.getAttribute('aria-hidden')).toBe('true');
     act(() => nav.pushReplacementNamed('next'));
-    // Inert while it slides in, as it was made: making it inert and back would style all of it.
-    expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter inert']);
+    // On top, and so in reach, as its entrance begins: the focus goes to it at once.
+    expect(layers()).toEqual(['home idle covered inert', 'q1 leave hidden', 'q2 enter']);
     expect(last()).toBe(ahead);
+    nextFrame();
+    expect(document.activeElement).toBe(ahead);
     endAnimations();
-    expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead inert']);
+    expect(layers()).toEqual(['home idle covered inert', 'q2 idle', 'q3 ahead hidden']);
     expect(root.children[1]).toBe(ahead);
     expect(document.activeElement).toBe(ahead);
   });
@@ -282,5 +294,56 @@ describe('stack view, the next question made ahead', () => {
     act(() => still.nav.pushReplacementNamed('next'));
     endAnimations();
     expect(layers()).toEqual(['home idle covered inert', 'q4 idle']);
+  });
+});
+
+describe('stack view, controls out of reach', () => {
+  /** Two controls, one with a tabindex of its own, and a next screen of the same kind. */
+  class Controls extends ScreenState {
+    constructor(readonly label: string) {
+      super();
+    }
+    override get nextRoute() {
+      return 'controls';
+    }
+    build() {
+      return (
+        <div>
+          <button type="button">{this.label}</button>
+          <a href="#more" tabIndex={0}>
+            more
+          </a>
+        </div>
+      );
+    }
+  }
+  let count = 0;
+  const routes = { controls: () => ({ createState: () => new Controls(`c${++count}`) }) };
+  beforeEach(() => {
+    count = 0;
+  });
+  /** Each layer's controls' tabindex, by the layer's first button. */
+  const tabIndexes = () =>
+    Array.from(root.querySelectorAll('.layer'), (layer) => [
+      layer.querySelector('button')?.textContent ?? layer.textContent,
+      ...Array.from(layer.querySelectorAll('button, a'), (el) => el.getAttribute('tabindex')),
+    ]);
+
+  // Engines before inert let Tab reach any screen drawn: only the top one's controls are in
+  // the Tab order, and each gets its own tabindex back once its screen is on top.
+  it('keeps only the top screen in the Tab order, through a replacement and a pop', () => {
+    const { nav } = showStack(['controls'], true, routes);
+    expect(tabIndexes()).toEqual([['home'], ['c1', null, '0'], ['c2', '-1', '-1']]);
+    act(() => nav.pushReplacementNamed('controls'));
+    // The leaving one too: Shift+Tab from the new screen must not land on it as it goes.
+    expect(tabIndexes()).toEqual([['home'], ['c1', '-1', '-1'], ['c2', null, '0']]);
+    endAnimations();
+    act(() => nav.push(screen('above')));
+    endAnimations();
+    expect(tabIndexes()).toEqual([['home'], ['c2', '-1', '-1'], ['above']]);
+    act(() => nav.pop());
+    endAnimations();
+    expect(tabIndexes()).toEqual([['home'], ['c2', null, '0'], ['c4', '-1', '-1']]);
+    expect(document.activeElement).toBe(root.children[1]);
   });
 });

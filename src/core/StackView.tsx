@@ -1,5 +1,5 @@
 import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Navigator, StackChange, StackEntry } from './navigator';
 import './stack.css';
 
@@ -25,8 +25,6 @@ interface Layer {
   key: number;
   /** `ahead`: the screen made to replace the top one, drawn off screen until it does. */
   phase: 'ahead' | 'enter' | 'idle' | 'leave';
-  /** Made ahead: it stays inert until its entrance is over. */
-  madeAhead?: boolean;
 }
 
 const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
@@ -36,13 +34,41 @@ const layerOf = (entry: StackEntry, phase: Layer['phase']): Layer => ({
 });
 
 /**
- * Whether a layer is inert: every screen but the top one, with two exceptions. A leaving
- * screen is only hidden from assistive technology and covered against taps: making it inert
- * would style every element of a screen that is about to go, inside the tap that replaced it.
- * A screen made ahead stays inert until its entrance is over, for the same reason.
+ * Whether a layer is inert: every screen but the top one, with two exceptions, both hidden
+ * from assistive technology and holding no control that Tab can reach. A leaving screen is
+ * covered against taps; a screen made ahead is off screen. Making either inert, or no longer
+ * inert, would style every element of it inside the tap that replaces the top screen.
  */
 const isInert = (layer: Layer, isTop: boolean) =>
-  layer.phase === 'leave' ? false : !isTop || (layer.madeAhead === true && layer.phase !== 'idle');
+  !isTop && layer.phase !== 'leave' && layer.phase !== 'ahead';
+
+/** What Tab can reach, unless it says tabindex="-1" already. */
+const FOCUSABLE =
+  'a[href], area[href], button, input, select, textarea, iframe, summary, [contenteditable], [tabindex]';
+
+/** A control's own tabindex, kept while its screen is out of reach. */
+const ownTabIndex = new WeakMap<Element, string | null>();
+
+/**
+ * Takes a screen's controls out of the Tab order, or gives them back. Inert does that for
+ * most screens below the top one, but not for one made ahead or leaving, nor in engines
+ * before inert (Safari 15.5, Chrome 102): there Tab would reach the next question off screen,
+ * which the app's root would scroll into view. Only the controls' own attribute changes.
+ */
+function setReachable(screen: HTMLElement, reachable: boolean) {
+  for (const control of screen.querySelectorAll(FOCUSABLE)) {
+    if (reachable) {
+      if (!ownTabIndex.has(control)) continue;
+      const own = ownTabIndex.get(control);
+      ownTabIndex.delete(control);
+      if (own === null || own === undefined) control.removeAttribute('tabindex');
+      else control.setAttribute('tabindex', own);
+    } else if (!ownTabIndex.has(control) && control.getAttribute('tabindex') !== '-1') {
+      ownTabIndex.set(control, control.getAttribute('tabindex'));
+      control.setAttribute('tabindex', '-1');
+    }
+  }
+}
 
 /**
  * Whether `entering` is drawn into the elements of `leaving`, which it replaces: only with
@@ -105,13 +131,13 @@ function layersAfter(layers: Layer[], change: StackChange, slide: boolean): Laye
 /**
  * The navigation stack on screen. Every screen stays mounted (so the menu keeps its scroll
  * position under an activity), but only the top one is visible to taps, keys and assistive
- * technology: the others are inert, including a screen that is still animating away.
+ * technology: the others are inert, or hidden and out of reach (one sliding away, one made
+ * ahead), and none holds a control that Tab can reach.
  */
 export function StackView({ navigator }: { navigator: Navigator }) {
   const [layers, setLayers] = useState<Layer[]>(() =>
     navigator.entries.map((entry) => layerOf(entry, 'idle')),
   );
-  const topRef = useRef<HTMLElement>(null);
   // Whether the last change slides: asked once a change, since the query costs a slow phone
   // most of a millisecond, and the draws of the change and of its end read it.
   const slides = useRef(false);
@@ -149,18 +175,6 @@ export function StackView({ navigator }: { navigator: Navigator }) {
 
   const top = navigator.top;
   const topIndex = layers.findIndex((layer) => layer.entry === top);
-  const topLayer = layers[topIndex];
-  const topInert = topLayer !== undefined && isInert(topLayer, true);
-  useEffect(() => {
-    // Keyboard and screen-reader users start on the new screen, not on the one below: once
-    // it takes the focus (a screen made ahead is inert until its entrance is over).
-    const screen = topRef.current;
-    // A screen drawn into the elements of the one it replaced has the focus already. Moving it
-    // off and back would style the screen twice more on a slow phone, right after the tap,
-    // so such a screen says itself what changed (a quiz's question is a live region).
-    if (!topInert && screen !== document.activeElement) screen?.focus({ preventScroll: true });
-  }, [top, topInert]);
-
   // While the top screen is on show and still, the one that will replace it (a quiz's next
   // question) is made and drawn off screen, so that the answer only slides it in: building,
   // styling and laying out a whole screen is most of a slow phone's time to the next question.
@@ -172,9 +186,23 @@ export function StackView({ navigator }: { navigator: Navigator }) {
     setLayers((current) =>
       current.some((layer) => layer.entry === next)
         ? current
-        : [...current, { ...layerOf(next, 'ahead'), madeAhead: true }],
+        : [...current, layerOf(next, 'ahead')],
     );
   }, [navigator, animating, top]);
+
+  // The stack's box never scrolls, yet an engine scrolls it to show whatever takes the focus
+  // or is found in the page, such as the next question made ahead beside the screen.
+  useEffect(() => {
+    const reset = (event: Event) => {
+      const box = event.target;
+      if (!(box instanceof HTMLElement) || !box.firstElementChild?.classList.contains('layer'))
+        return;
+      box.scrollTop = 0;
+      box.scrollLeft = 0;
+    };
+    document.addEventListener('scroll', reset, true);
+    return () => document.removeEventListener('scroll', reset, true);
+  }, []);
 
   // A screen under the top one is drawn only while the new top slides in over it; under
   // reduced motion the new top holds still and opaque, so nothing shows below it.
@@ -189,23 +217,68 @@ export function StackView({ navigator }: { navigator: Navigator }) {
           layer.phase === 'leave' ||
           layer.phase === 'ahead' ||
           (topSliding && index === topIndex - 1);
-        // Each screen is the page's main landmark while it is on top; the others are hidden.
         return (
-          <main
+          <LayerView
             key={layer.key}
-            ref={isTop ? topRef : undefined}
-            class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
-            inert={isInert(layer, isTop)}
-            aria-hidden={isTop ? undefined : 'true'}
-            tabIndex={-1}
-            onAnimationEnd={(event) => {
-              if (event.target === event.currentTarget) endTransition(layer.entry);
-            }}
-          >
-            <ScreenHost entry={layer.entry} />
-          </main>
+            layer={layer}
+            isTop={isTop}
+            visible={visible}
+            onEnd={() => endTransition(layer.entry)}
+          />
         );
       })}
     </>
+  );
+}
+
+/** One screen of the stack, the page's main landmark while it is on top; the others are hidden. */
+function LayerView({
+  layer,
+  isTop,
+  visible,
+  onEnd,
+}: {
+  layer: Layer;
+  isTop: boolean;
+  visible: boolean;
+  onEnd: () => void;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  // The focus leaves a screen that goes (or that the new one covers) for the new one before
+  // the change's first frame, and never rests on the page's body, where a keyboard's next Tab
+  // would start from the top of the page. Taken in that frame's callback rather than at once:
+  // it brings the styles up to date, which the frame then need not do again. A screen drawn
+  // into the elements of the one it replaced holds the focus already: moving it off and back
+  // would style the screen twice more on a slow phone, right after the tap, so such a screen
+  // says itself what changed (a quiz's question is a live region).
+  useLayoutEffect(() => {
+    const screen = ref.current;
+    if (!screen) return;
+    setReachable(screen, isTop);
+    if (!isTop || screen.contains(document.activeElement)) return;
+    const take = () => {
+      if (screen.isConnected && !screen.contains(document.activeElement))
+        screen.focus({ preventScroll: true });
+    };
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) take();
+    else {
+      const frame = requestAnimationFrame(take);
+      return () => cancelAnimationFrame(frame);
+    }
+  }, [isTop, layer.entry]);
+  return (
+    <main
+      ref={ref}
+      class={`layer layer-${layer.phase}${visible ? '' : ' layer-covered'}`}
+      inert={isInert(layer, isTop)}
+      aria-hidden={isTop ? undefined : 'true'}
+      tabIndex={-1}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onEnd();
+      }}
+    >
+      <ScreenHost entry={layer.entry} />
+    </main>
   );
 }

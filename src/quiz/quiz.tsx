@@ -93,8 +93,8 @@ export abstract class QuizState extends ScreenState {
   }
 
   private judge(slot: number): void {
-    // The next question, made ahead, is out of reach, but an engine without `inert` lets keys
-    // reach its buttons: only the question on show is answered.
+    // The next question, made ahead, is out of reach of taps and keys, but a script or an
+    // assistive tool can still click it: only the question on show is answered.
     if (this.isJudged || !this.navigator.isOnTop(this)) return;
     this.isJudged = true;
     if (isRight(this.question, this.offers[slot] as number)) global.right++;

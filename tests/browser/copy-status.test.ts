@@ -98,8 +98,10 @@ describe('the menu’s status line on a first visit', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => missingFromCopy(page, list), { timeout: 90_000 }).toEqual([held]);
-    // The line looks again every second: long enough for it to have seen all but one file.
-    await sleep(2500);
+    // The line looks again every second: until it has seen all but one file.
+    const lastShare = async () =>
+      Number(saving.exec((await lineRecord(page)).shown.at(-1) ?? '')?.[1] ?? 0);
+    await expect.poll(lastShare, { timeout: 30_000 }).toBeGreaterThanOrEqual(90);
     const whileHeld = (await lineRecord(page)).shown;
     expect(whileHeld.length).toBeGreaterThan(0);
     for (const text of whileHeld) expect(text).toMatch(saving);

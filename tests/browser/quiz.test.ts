@@ -115,16 +115,11 @@ describe('the next question without motion', () => {
 });
 
 describe('the next question with motion', () => {
-  it('slides in a screen of its own, made ahead out of reach, which takes the focus once in', async () => {
+  it('slides in a screen of its own, made ahead out of reach', async () => {
     const app = await openChooser({ device: 'phone', reducedMotion: false });
     const { page } = app;
     await page.getByRole('button', { name: 'Addition' }).tap();
     await entranceOver(page);
-    const onTop = () =>
-      page.evaluate(() => {
-        const focused = document.activeElement;
-        return focused?.matches('main.layer:not([inert]):not([aria-hidden])') ?? false;
-      });
     let heading = await page.getByRole('heading').elementHandle();
     for (const right of [true, false, true]) {
       // The next question is in the page before the answer, beside the screen, out of sight.
@@ -146,17 +141,112 @@ describe('the next question with motion', () => {
         ] as const),
       ).toBe(true);
       heading = next;
-      // Keyboard and screen-reader users are on the new question, not on the page's body.
-      expect(await onTop()).toBe(true);
     }
-    // The next question's screen, made ahead, is out of reach: keys pass it by.
+    // The next question's screen, made ahead, is out of reach: keys pass it by, and nothing
+    // scrolls to show it.
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('[inert]') ?? null)).toBe(
-        null,
-      );
+      expect(
+        await page.evaluate(() => ({
+          outOfReach: document.activeElement?.closest('[inert], [aria-hidden]') ?? null,
+          scrolled: document.getElementById('root')?.scrollTop,
+        })),
+      ).toEqual({ outOfReach: null, scrolled: 0 });
     }
     expect(await page.getByRole('heading').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("moves a keyboard's focus straight to the next question, never resting on the page", async () => {
+    const app = await openChooser({
+      device: 'phone',
+      reducedMotion: false,
+      // The test's clock drives the page's own frames; the focus is read at the real ones.
+      beforeStart: (context) =>
+        context.addInitScript(() => {
+          const own = window as unknown as { __realFrame: typeof requestAnimationFrame };
+          own.__realFrame = window.requestAnimationFrame.bind(window);
+        }),
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Addition' }).tap();
+    await entranceOver(page);
+    // Where the focus is at every frame: the body, the top screen (and which question), or
+    // elsewhere.
+    await page.evaluate(() => {
+      const own = window as unknown as {
+        __realFrame: typeof requestAnimationFrame;
+        __focusAt: string[];
+      };
+      own.__focusAt = [];
+      const sample = () => {
+        const focused = document.activeElement;
+        const top = focused?.closest('main.layer:not([inert]):not([aria-hidden])');
+        own.__focusAt.push(
+          focused === null || focused === document.body
+            ? 'body'
+            : top
+              ? `top: ${top.querySelector('h1')?.textContent}`
+              : 'elsewhere',
+        );
+        own.__realFrame(sample);
+      };
+      own.__realFrame(sample);
+    });
+    const focusAt = () =>
+      page.evaluate(() => (window as unknown as { __focusAt: string[] }).__focusAt);
+    for (const right of [true, false, true]) {
+      const { answer: value } = await shownQuestion(page);
+      const old = await page.getByRole('heading').elementHandle();
+      const offers = await answerButtons(page).evaluateAll((buttons) =>
+        buttons.map((b) => Number(b.getAttribute('aria-label'))),
+      );
+      const slot = Math.max(
+        0,
+        offers.findIndex((offer) => (offer === value) === right),
+      );
+      // The first Tab after an answer starts on the new question: at its first answer.
+      for (let i = 0; i <= slot; i++) await page.keyboard.press('Tab');
+      expect(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          return {
+            onTop: focused.closest('main.layer:not([inert]):not([aria-hidden])') !== null,
+            label: focused.getAttribute('aria-label'),
+          };
+        }),
+      ).toEqual({ onTop: true, label: String(offers[slot]) });
+      const counted = await score(page);
+      const from = (await focusAt()).length;
+      await page.keyboard.press('Enter');
+      await expect.poll(() => score(page)).not.toEqual(counted);
+      await entranceOver(page);
+      // Two frames more, so that the frames after the entrance are in too.
+      const over = (await focusAt()).length;
+      await expect.poll(async () => (await focusAt()).length).toBeGreaterThan(over + 1);
+      const frames = (await focusAt()).slice(from);
+      let onBody = 0;
+      let longestOnBody = 0;
+      for (const at of frames) {
+        onBody = at === 'body' ? onBody + 1 : 0;
+        longestOnBody = Math.max(longestOnBody, onBody);
+      }
+      // Not one frame on the body, and at the end on the new question's screen.
+      const shown = await page.getByRole('heading').textContent();
+      expect({ longestOnBody, last: frames.at(-1) }).toEqual({
+        longestOnBody: 0,
+        last: `top: ${shown}`,
+      });
+      expect(
+        await page.evaluate(
+          (answered) =>
+            !answered?.isConnected &&
+            document.activeElement?.querySelector('h1') ===
+              document.querySelector('.layer:not([inert]) h1'),
+          old,
+        ),
+      ).toBe(true);
+    }
     expect(app.errors).toEqual([]);
   });
 });

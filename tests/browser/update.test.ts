@@ -323,14 +323,29 @@ describe('a tablet left open', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return Boolean(registration?.installing || registration?.waiting);
       });
+    // Counts the app's asks for a look: it asks inside the return to the foreground.
+    await page.evaluate(() => {
+      const asks = { count: 0 };
+      Object.assign(window, { __updateAsks: asks });
+      const update = ServiceWorkerRegistration.prototype.update;
+      ServiceWorkerRegistration.prototype.update = function (this: ServiceWorkerRegistration) {
+        asks.count++;
+        return update.call(this);
+      };
+    });
+    const updateAsks = () =>
+      page.evaluate(
+        () => (window as unknown as { __updateAsks: { count: number } }).__updateAsks.count,
+      );
     // Back within the hour of the start, when the browser itself looked: no check.
     await page.clock.fastForward('50:00');
     await backToTheForeground(page);
-    await new Promise((wait) => setTimeout(wait, 2000));
+    expect(await updateAsks()).toBe(0);
     expect(await newWorker()).toBe(false);
 
     await page.clock.fastForward('11:00');
     await backToTheForeground(page);
+    expect(await updateAsks()).toBe(1);
     await expect
       .poll(() => statusLine(page), { timeout: 60_000 })
       .toEqual({

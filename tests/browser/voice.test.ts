@@ -20,7 +20,7 @@ async function tapAndHear(app: ChildSession, tile: string | Locator): Promise<St
       ? onTop(app.page, '').getByRole('button', { name: tile, exact: true }).first()
       : tile;
   await target.tap();
-  await expect.poll(async () => (await app.sounds()).length, { timeout: 4000 }).toBe(before + 1);
+  await expect.poll(async () => (await app.sounds()).length).toBe(before + 1);
   return (await app.sounds())[before] as StartedSound;
 }
 

@@ -147,7 +147,10 @@ export abstract class BaseDriver implements Driver {
       'the screen to stand still',
       10_000,
     );
-    await sleep(100);
+    // The picture is of a frame drawn once all of that holds.
+    await this.run(
+      '() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+    );
     const png = await this.png();
     if (file) {
       mkdirSync(dirname(file), { recursive: true });

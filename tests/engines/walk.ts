@@ -7,13 +7,14 @@ import { type Driver, type EngineName, type Role, sleep } from './driver';
 export async function tapAndHearOn(d: Driver, role: Role, name: string) {
   const before = (await d.speech()).length;
   await d.tapByName(role, name);
+  const said = async () =>
+    (await d.speech())
+      .slice(before)
+      .filter((call) => call.op === 'speak')
+      .map((call) => call.text);
   // Speech is sent inside the tap; the wait is only for the driver to come back.
-  await d.until(async () => (await d.speech()).length > before, `speech after tapping "${name}"`);
-  await sleep(100);
-  return (await d.speech())
-    .slice(before)
-    .filter((call) => call.op === 'speak')
-    .map((call) => call.text);
+  await d.until(async () => (await said()).length > 0, `speech after tapping "${name}"`);
+  return said();
 }
 
 /** The build's date and a short id from its files, as the menu's status line names it. */

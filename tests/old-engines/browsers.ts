@@ -21,6 +21,7 @@ export interface OldPage {
   evaluate(expression: string): Promise<unknown>;
   screenshot(): Promise<Uint8Array>;
   touchscreen: { tap(x: number, y: number): Promise<void> };
+  keyboard: { press(key: 'Tab' | 'Enter'): Promise<void> };
   url(): string;
   on(event: 'pageerror', listener: (error: Error) => void): unknown;
 }

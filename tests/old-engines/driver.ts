@@ -40,6 +40,10 @@ export class PuppeteerDriver extends PageDriver {
     await this.run('() => { setTimeout(() => history.back(), 0); }');
   }
 
+  async press(key: 'Tab' | 'Enter'): Promise<void> {
+    await this.page.keyboard.press(key);
+  }
+
   protected async png(): Promise<Buffer> {
     return Buffer.from(await this.page.screenshot());
   }

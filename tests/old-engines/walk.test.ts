@@ -24,6 +24,8 @@ const boards = [
 
 /** Every engine's boxes, today's first: the old ones are held to them. */
 const seen = new Map<string, KeyBoxes>();
+/** The quiz question each engine laid out: the boxes compare only for the same one. */
+const questions = new Map<string, string>();
 
 const shot = (engine: string, name: string) => `screenshots/old-engines/${engine}-${name}.png`;
 
@@ -211,7 +213,9 @@ for (const chromium of walkedChromiums) {
     });
 
     it('counts a right answer in the addition quiz, four answers and both score discs shown', async () => {
-      await onMenu();
+      // A fresh page: the quiz's draws are then the first of the seeded source, so every
+      // engine lays out the same question.
+      await openMenu();
       await d.tapByName('button', 'Maths');
       await d.waitFor('button', 'Addition');
       note('chooser tile', await boxesOf(d, '.maths-tile'));
@@ -237,6 +241,7 @@ for (const chromium of walkedChromiums) {
       for (const thumb of thumbs) expect(thumb.width).toBeGreaterThanOrEqual(24);
 
       const [question] = await d.names('heading');
+      questions.set(chromium.name, question ?? '');
       const sum = /(\d+)\s*\+\s*(\d+)/.exec(question ?? '');
       if (!sum) throw new Error(`no sum on screen: ${question}`);
       await d.tapByName('button', String(Number(sum[1]) + Number(sum[2])));
@@ -244,8 +249,87 @@ for (const chromium of walkedChromiums) {
       await d.waitFor('*', 'Wrong answers: 0');
       expect(await d.errors()).toEqual([]);
     });
+
+    it('keeps Tab on the question on top, answered by keys, and never scrolls to the next one', async () => {
+      await onMenu();
+      await d.tapByName('button', 'Maths');
+      await d.waitFor('button', 'Addition');
+      await d.tapByName('button', 'Addition');
+      await d.waitFor('*', 'Right answers: 0');
+      const visits: TabVisit[] = [];
+      const answers: string[] = [];
+      for (const answered of [0, 1]) {
+        // The next question is made ahead, off screen, once this one stands still.
+        await d.standStill();
+        await d.until(
+          () =>
+            d.run<boolean>(`() => document.querySelector('.layer-ahead .quiz-answer') !== null`),
+          'the next question made ahead',
+        );
+        answers.push(...(await d.names('button')));
+        for (let i = 0; i < 7; i++) {
+          await d.press('Tab');
+          visits.push({ answered, ...(await tabVisit(d)) });
+        }
+        // On to the first answer again (past the page's body, as Tab wraps) and answer it.
+        const first = answers.at(-4);
+        for (let i = 0; i < 8 && (await tabVisit(d)).label !== first; i++) await d.press('Tab');
+        await d.press('Enter');
+        await d.until(
+          async () => (await answeredSoFar(d)) === answered + 1,
+          'the answer to be counted',
+        );
+      }
+      await d.standStill();
+      // The focus is on the new question's screen once it is in.
+      visits.push({ answered: 2, ...(await tabVisit(d)) });
+      const strays = visits.filter(
+        (visit) => visit.on === 'another screen' || visit.scrolled.some((offset) => offset !== 0),
+      );
+      expect(strays).toEqual([]);
+      // Every answer was reached, and the last visit is the new question's screen itself.
+      for (const answered of [0, 1]) {
+        const reached = visits.filter((v) => v.answered === answered).map((v) => v.label);
+        expect(
+          answers.slice(answered * 4, answered * 4 + 4).filter((a) => !reached.includes(a)),
+        ).toEqual([]);
+      }
+      expect(visits.at(-1)).toMatchObject({ on: 'the top screen', label: null });
+      await d.back();
+      await d.waitFor('button', 'Addition');
+      await backToMenu();
+      expect(await d.errors()).toEqual([]);
+    });
   });
 }
+
+interface TabVisit {
+  answered: number;
+  on: 'the top screen' | 'another screen' | 'the page';
+  label: string | null;
+  /** The scroll offsets of the app's root and of every screen. */
+  scrolled: number[];
+}
+
+/** The answers counted on the screen on top, right and wrong. */
+const answeredSoFar = async (d: PuppeteerDriver) =>
+  (await d.names('img'))
+    .map((name) => /^(?:Right|Wrong) answers: (\d+)$/.exec(name)?.[1])
+    .reduce((sum, count) => sum + Number(count ?? 0), 0);
+
+/** Where the focus is: on the screen on top (the only one not hidden), another, or none. */
+const tabVisit = (d: PuppeteerDriver) =>
+  d.run<Omit<TabVisit, 'answered'>>(`() => {
+    const focused = document.activeElement;
+    const screen = focused && focused.closest('main.layer');
+    const root = document.getElementById('root');
+    const scrolled = [root, ...document.querySelectorAll('.layer')].flatMap((el) => [el.scrollTop, el.scrollLeft]);
+    return {
+      on: !screen ? 'the page' : screen.hasAttribute('aria-hidden') ? 'another screen' : 'the top screen',
+      label: focused && focused !== document.body ? focused.getAttribute('aria-label') : 'body',
+      scrolled,
+    };
+  }`);
 
 describe('the old engines lay the screens out as today', () => {
   const today = () => seen.get('chromium');
@@ -257,6 +341,7 @@ describe('the old engines lay the screens out as today', () => {
         context.skip();
         return;
       }
+      expect(questions.get(chromium.name)).toBe(questions.get('chromium'));
       expect(misfits(old, base)).toEqual([]);
     });
   }

@@ -12,7 +12,7 @@
       clicks.push({
         spoken: calls.filter((call) => call.op === 'speak').map((call) => call.text ?? ''),
         score: Array.from(
-          document.querySelectorAll('.layer:not([inert]) [aria-label*=" answers: "]'),
+          document.querySelectorAll('.layer:not([aria-hidden]) [aria-label*=" answers: "]'),
           (disc) => disc.getAttribute('aria-label') ?? '',
         ),
       });

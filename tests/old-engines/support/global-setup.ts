@@ -11,6 +11,7 @@ const pageScripts = [
   '../../engines/support/in-page.js',
   '../../browser/support/fake-speech.js',
   '../../browser/support/sound-probe.js',
+  './seeded-random.js',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 
 const lowered = fileURLToPath(
@@ -20,8 +21,9 @@ const lowered = fileURLToPath(
 let server: Server | undefined;
 
 /**
- * Serves the built app with the in-page helpers, the recording speech stand-in and the sound
- * probe, all lowered for the oldest release walked, so that one address serves every engine.
+ * Serves the built app with the in-page helpers, the recording speech stand-in, the sound
+ * probe and a seeded Math.random, all lowered for the oldest release walked, so that one
+ * address serves every engine.
  */
 export async function setup(project: TestProject) {
   const root = process.env.DIST_DIR ?? 'dist';
