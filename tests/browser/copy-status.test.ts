@@ -134,8 +134,11 @@ describe('the menu’s status line on a first visit', () => {
     expect(app.errors).toEqual([]);
   }, 240_000);
 
-  /** A file of the copy in the middle of the list: a picture, which a host may cut or change. */
-  const picture = list.find((entry) => entry.url === 'assets/images/lion.png')?.url ?? '';
+  /**
+   * A file of the copy in the middle of the list, which a host may cut or change: a pack of
+   * recordings, which every engine's copy holds (each keeps only its own set of pictures).
+   */
+  const picture = list.find((entry) => entry.url === 'assets/voice/animal.mp3')?.url ?? '';
 
   it.each([
     {
@@ -297,7 +300,7 @@ describe('the menu’s status line on a start from the copy', () => {
     'says a copy that lost a file is not complete, $what',
     async ({ cutOff }) => {
       const app = await installed();
-      await evict(app.page, ['assets/images/lion.png']);
+      await evict(app.page, ['assets/voice/animal.mp3']);
       await cutOff(app.context);
       await app.page.reload();
       await app.page.getByRole('button', { name: 'Numbers' }).waitFor({ timeout: 10_000 });
