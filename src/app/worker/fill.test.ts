@@ -6,7 +6,6 @@ import {
   CHECKED_AT_ONCE,
   checkStoredBytes,
   installAll,
-  installFailure,
   pageHolds,
   putBackMissing,
   quietWatch,
@@ -19,6 +18,7 @@ import {
   readHoldFill,
   WORKER_FILES_AT_ONCE,
 } from './helpFill';
+import { isQuotaError } from './status';
 import { type CopyFile, SILENCE_MS, storeFile } from './storeFile';
 
 const md5 = (text: string) => bytesToHex(md5Of(utf8ToBytes(text)));
@@ -234,17 +234,17 @@ describe('installing the copy', () => {
     const broken = installAll('copy', files, nobodyHelps);
     await server.answerAll(broken.catch(() => {}));
     await expect(broken).rejects.toThrow(`${picture(3).url} is not the file this release names`);
-    expect(installFailure).toEqual({ reason: 'not-stored', url: picture(3).url });
   });
 
-  it('names a full disk as the reason it failed', async () => {
+  it('fails with the full disk’s own error, which the pages read as too little space', async () => {
     vi.stubGlobal('fetch', async (url: string) => new Response(`picture ${numberOf(url)}`));
     const { cache } = cacheHolding();
     cache.put = async () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
-    await expect(installAll('copy', files.slice(0, 3), nobodyHelps)).rejects.toThrow('full');
-    expect(installFailure.reason).toBe('no-space');
+    const failed = installAll('copy', files.slice(0, 3), nobodyHelps);
+    await expect(failed).rejects.toThrow('full');
+    expect(isQuotaError(await failed.catch((error: unknown) => error))).toBe(true);
   });
 
   it('asks a page for what the copy lacks, holds wrong or cannot read, from the end of the list, and goes on alone if it cannot', async () => {

@@ -8,7 +8,7 @@ import {
   PICTURES_WAIT_MS,
   WORKER_FILES_AT_ONCE,
 } from './helpFill';
-import { type CopyFile, holdsItsBytes, NO_SPACE, SILENCE_MS, storeFile } from './storeFile';
+import { type CopyFile, holdsItsBytes, SILENCE_MS, storeFile } from './storeFile';
 
 /**
  * How many of the copy's files an active worker asks for at once: what a browser opens to
@@ -50,15 +50,6 @@ export const askAnOpenPage: AskAPage = async (request, transfer) => {
   if (!page) return undefined;
   page.postMessage(request, transfer);
   return async () => (await worker.clients.get(page.id)) !== undefined;
-};
-
-/**
- * Why this worker's install failed, for the copy's status line: the disk was full, or a
- * file could not be fetched as the bytes the build wrote. Null while nothing failed.
- */
-export const installFailure: { reason: 'no-space' | 'not-stored' | null; url: string | null } = {
-  reason: null,
-  url: null,
 };
 
 /** A page that has claimed files and said nothing for this long is taken to be gone. */
@@ -215,15 +206,8 @@ export async function installAll(
   const pageOpen = await askAPage(request, channel ? [channel.port2] : []).catch(() => undefined);
   const store = async (file: CopyFile) => {
     await holdsLifted();
-    try {
-      if (await storeFile(cache, file)) return;
-    } catch (error) {
-      installFailure.reason = (error as Error)?.name === NO_SPACE ? 'no-space' : 'not-stored';
-      installFailure.url = file.url;
-      throw error;
-    }
-    installFailure.reason = 'not-stored';
-    installFailure.url = file.url;
+    // A full disk rejects as it is, so the pages can tell the adult space was the cause.
+    if (await storeFile(cache, file)) return;
     throw new Error(`${file.url} is not the file this release names`);
   };
   try {
@@ -236,11 +220,7 @@ export async function installAll(
   // The page's word that it stored a file is checked: the install ends only with every key held.
   const held = new Set((await cache.keys()).map((key) => key.url));
   const lost = files.find((file) => !held.has(file.cacheKey));
-  if (lost) {
-    installFailure.reason = 'not-stored';
-    installFailure.url = lost.url;
-    throw new Error(`${lost.url} is not in the copy`);
-  }
+  if (lost) throw new Error(`${lost.url} is not in the copy`);
 }
 
 /**

@@ -58,9 +58,6 @@ export async function holdsItsBytes(cache: Cache, file: CopyFile): Promise<boole
 
 const sendFetch: FetchFile = (address, init) => fetch(address, init);
 
-/** Thrown when storing a file of the copy runs out of space: the one failure worth naming. */
-export const NO_SPACE = 'QuotaExceededError';
-
 /**
  * Fetches one file of the copy and stores it under its key only when its bytes are the
  * ones the build wrote: a cut or empty answer, a file of another release (deployed during
