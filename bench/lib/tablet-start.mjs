@@ -5,6 +5,7 @@
 // after the app was closed.
 import { fileURLToPath } from 'node:url';
 import { devices, touchScreen } from '../../scripts/devices.mjs';
+import { CPU_SLOWDOWN } from './browser.mjs';
 import { READY_WORDS, readyProbe, untilReady } from './first-visit.mjs';
 import { oneCoreTablet } from './one-core.mjs';
 import { phoneLinkTo } from './phone-link.mjs';
@@ -85,10 +86,19 @@ async function stopWorkers(context) {
 async function startOnce(context, url, online) {
   await context.setOffline(!online);
   await stopWorkers(context);
-  // Slowed by the control group alone: a DevTools session on the page (for its CPU
-  // throttling) undid the offline emulation of the page and of its worker.
   const page = await context.newPage();
   try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // A second DevTools session on the page undoes the context's offline emulation, of the
+    // page and of its worker, unless it emulates the same itself.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: !online,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await page.goto(url);
     const tile = /** @type {number} */ (
       await (
@@ -194,7 +204,7 @@ export function tabletStartMeasurement({ workDir, runs, note }) {
       const mid = (/** @type {(p: (typeof pairs)[number]) => number} */ of) =>
         median(pairs.map(of)).toFixed(0);
       note(
-        `Tablet starts (768x1024, the browser held to ${what}; one copy ` +
+        `Tablet starts (768x1024, the page's CPU ${CPU_SLOWDOWN}x slower and the browser held to ${what}; one copy ` +
           `installed over the phone link, then each start with the worker stopped, the online ` +
           `one over the link): first paint online ${mid((p) => p.online.fp)} ms, offline ` +
           `${mid((p) => p.offline.fp)} ms; the ${FIRST_TILE} tile's picture drawn online ` +
