@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicy } from './scripts/content-policy.mjs';
 import { floorTargets } from './scripts/floor.mjs';
 import { offlineFiles, withPictureSets } from './scripts/offline-files.ts';
+import { pageStyle } from './scripts/page-style.mjs';
 import { releasePlugins, withSizes } from './scripts/release.mjs';
 import { hashedAssetName } from './scripts/server.mjs';
 import { backgroundColour, themeColour } from './src/app/theme.ts';
@@ -129,6 +130,34 @@ function pageHead(): Plugin {
   };
 }
 
+/**
+ * Gives the page's splash its rules in the page itself, and moves the app's style sheet from
+ * the head to just after the splash. A sheet in the head holds back the first frame until it
+ * has arrived (on a phone's link, a round trip or more after the page); one in the body holds
+ * back only what comes after it. The app's script still runs only once the sheet is in, as a
+ * module script waits for every sheet before it. After Vite's own processing, which would
+ * rewrite a <style> in the page: the content policy allows exactly this text, by its hash.
+ */
+function splashFromPage(): Plugin {
+  return {
+    name: 'splash-from-page',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const styled = html.replace('</title>', `</title>\n    <style>${pageStyle}</style>`);
+        if (!bundle) return styled;
+        const sheets = styled.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+        if (sheets.length !== 1 || !styled.includes('<div id="root">'))
+          throw new Error(`index.html: expected one style sheet and #root, got ${sheets.length}`);
+        const [sheet] = sheets as [string];
+        return styled
+          .replace(sheet, '')
+          .replace('<div id="root">', `${sheet}\n    <div id="root">`);
+      },
+    },
+  };
+}
+
 const offline = offlineFiles();
 
 /** Icons only the manifest names: the page's own links name the 192 px one. */
@@ -147,6 +176,7 @@ export default defineConfig({
     plainDynamicImports(),
     packedFiles(),
     pageHead(),
+    splashFromPage(),
     offline.plugin,
     release.page,
     VitePWA({

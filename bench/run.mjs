@@ -23,12 +23,14 @@ import {
   tapToSpeech,
   tapToSpeechFloor,
 } from './lib/figures.mjs';
+import { firstVisitMeasurements } from './lib/first-visit.mjs';
 import { gridFlingMeasurement } from './lib/fling.mjs';
 import { categories, lighthouseRun } from './lib/lighthouse.mjs';
 import { isWanted, measureAll } from './lib/measure.mjs';
 import { offlineReadyMeasurement } from './lib/offline-ready.mjs';
 import { folderBytes, gzipSize, offlineCopy } from './lib/sizes.mjs';
 import { formatTable, median, percentile } from './lib/stats.mjs';
+import { tabletStartMeasurement } from './lib/tablet-start.mjs';
 
 /** @typedef {import('./lib/measure.mjs').Measurement} Measurement */
 /** @typedef {import('./lib/measure.mjs').FigureHeading} FigureHeading */
@@ -373,6 +375,8 @@ const measurements = [
     },
   },
   offlineReadyMeasurement({ browser, url, runs: Math.min(RUNS, 3), note }),
+  ...firstVisitMeasurements({ browser, url, floorUrl, runs: Math.min(RUNS, 3), note }),
+  tabletStartMeasurement({ workDir: OUT, runs: RUNS, note }),
   gridFlingMeasurement({ browser, url, runs: RUNS, note }),
   {
     what: `memory x${MEMORY_RUNS}, side by side at full CPU speed`,

@@ -270,11 +270,19 @@ async function main(dir) {
     for (const { what, line } of scriptPastFloor(readFileSync(join(dir, file), 'utf8'), sourceType))
       faults.push(`${file}:${line}: ${what}`);
   }
-  for (const file of builtFiles(dir, '.css')) {
-    for (const { message, kind } of await cssPastFloor(
-      readFileSync(join(dir, file), 'utf8'),
+  // The page's own <style> is written in as it is, never lowered.
+  const pageStyles = [
+    ...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<style>([^<]*)<\/style>/g),
+  ];
+  const sheets = [
+    ...builtFiles(dir, '.css').map((file) => ({
       file,
-    )) {
+      css: readFileSync(join(dir, file), 'utf8'),
+    })),
+    ...pageStyles.map((m) => ({ file: 'index.html <style>', css: m[1] ?? '' })),
+  ];
+  for (const { file, css } of sheets) {
+    for (const { message, kind } of await cssPastFloor(css, file)) {
       if (kind === 'harmful') faults.push(message);
     }
   }

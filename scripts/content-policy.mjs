@@ -1,11 +1,13 @@
 // The app's content security policy: everything from its own origin, no inline script, no
-// eval. One list for both places that carry it: the server's header, and the page's own
-// meta tag (written in at build time) for static hosts that send no headers.
+// eval, and no inline style but the page's own splash rules, allowed by their hash. One list
+// for both places that carry it: the server's header, and the page's own meta tag (written
+// in at build time) for static hosts that send no headers.
+import { pageStyle, styleHashSource } from './page-style.mjs';
 
 const directives = [
   "default-src 'self'",
   "script-src 'self'",
-  "style-src 'self'",
+  `style-src 'self' ${styleHashSource(pageStyle)}`,
   "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'self'",

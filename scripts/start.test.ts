@@ -37,6 +37,8 @@ beforeAll(() => {
     'scripts/serve.mjs',
     'scripts/server.mjs',
     'scripts/content-policy.mjs',
+    'scripts/page-style.mjs',
+    'src/app/splash.css',
     'package-lock.json',
   ]) {
     mkdirSync(dirname(join(project, file)), { recursive: true });

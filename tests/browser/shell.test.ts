@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { menuTileNames as menuNames } from '../menu-names.mjs';
 import { closeBrowser, goBack, openApp, openMenu } from './support/app';
@@ -81,6 +81,31 @@ describe('the splash before and after the app takes over', () => {
       );
     },
   );
+
+  // On a phone's link the style sheet comes a round trip or more after the page: the first
+  // frame must not need it.
+  it.each(['phone', 'tablet'] as const)(
+    'is drawn whole by the page alone on a %s, with no style sheet',
+    async (device) => {
+      const noScript = (context: BrowserContext) =>
+        context.route(/\.js$/, (route) => route.abort());
+      const withSheet = await openApp({ device, beforeStart: noScript });
+      const withoutSheet = await openApp({
+        device,
+        beforeStart: async (context) => {
+          await noScript(context);
+          await context.route(/\.css$/, (route) => route.abort());
+        },
+      });
+      const [a, b] = await Promise.all(
+        [withSheet, withoutSheet].map((app) => splashShown(app.page, '#boot-splash .splash-cover')),
+      );
+      expect(b?.picture).toBe(a?.picture);
+      expect(b?.shot.equals(a?.shot ?? Buffer.alloc(0)), 'the splash needs the style sheet').toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe('the first frame', () => {
@@ -118,6 +143,34 @@ describe('the first frame', () => {
       () => (window as { __firstFrame?: unknown }).__firstFrame,
     );
     expect(firstFrame).toEqual({ pageSplash: true, appDrawn: false });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('is painted before the style sheet arrives, and the app still starts once it has', async () => {
+    const app = await openApp({
+      beforeStart: async (context) => {
+        // The style sheet is held until the page has painted: a sheet that held back the
+        // first frame would never be let through, and the app would never start.
+        let painted = () => {};
+        const paint = new Promise<void>((resolve) => {
+          painted = resolve;
+        });
+        await context.exposeBinding('__painted', () => painted());
+        await context.addInitScript(() => {
+          new PerformanceObserver(() =>
+            (window as unknown as { __painted: () => void }).__painted(),
+          ).observe({
+            type: 'paint',
+          });
+        });
+        await context.route(/\.css$/, async (route) => {
+          await paint;
+          await route.continue();
+        });
+      },
+    });
+    await app.page.getByRole('img', { name: 'Quillaby' }).waitFor();
+    expect(await app.page.locator('#boot-splash').count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });
