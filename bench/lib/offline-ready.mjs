@@ -1,8 +1,9 @@
 // A first visit on a phone network until the app works offline, beside its floor: a bare
 // page fetching the same files over six connections through the same network, in one run.
 import { readFileSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
+import { Agent, createServer } from 'node:http';
 import { newPhone } from './browser.mjs';
+import { forwardRequest } from './forward.mjs';
 import { median } from './stats.mjs';
 
 /** @typedef {import('playwright-core').Browser} Browser */
@@ -50,25 +51,14 @@ export async function slowNetwork(target) {
         res.end(floorPage);
         return;
       }
-      const forward = request(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          path,
-          method: req.method,
-          headers: req.headers,
-          agent,
+      forwardRequest(req, res, {
+        upstream,
+        agent,
+        path,
+        onChunk: (chunk) => {
+          bytes += chunk.length;
         },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.on('data', (/** @type {Buffer} */ chunk) => {
-            bytes += chunk.length;
-          });
-          answer.pipe(res);
-        },
-      );
-      forward.on('error', () => res.destroy());
-      req.pipe(forward);
+      });
     }, RESPONSE_DELAY_MS);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));

@@ -4,8 +4,9 @@
 // the bare pages and files of any size from the app's own origin, and hands every other
 // request to the server.
 import { readFileSync } from 'node:fs';
-import { Agent, createServer, request } from 'node:http';
+import { Agent, createServer } from 'node:http';
 import { startSlowLink } from '../../scripts/slow-link.mjs';
+import { forwardRequest } from './forward.mjs';
 
 /** Where the front answers itself; every other path is the server's. */
 const OWN = '/__bench__/';
@@ -76,23 +77,7 @@ export async function phoneLinkTo(target) {
       res.end(body);
       return;
     }
-    const forward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path,
-        method: req.method,
-        headers: req.headers,
-        agent,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.on('data', count);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
+    forwardRequest(req, res, { upstream, agent, path, onChunk: count });
   });
   await new Promise((listening) => front.listen(0, '127.0.0.1', () => listening(undefined)));
   const address = /** @type {import('node:net').AddressInfo} */ (front.address());
