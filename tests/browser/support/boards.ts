@@ -6,13 +6,18 @@ import { openMenu, type SessionOptions } from './app';
 export const onTop = (page: Page, selector: string): Locator =>
   page.locator(`.layer:not([inert]) ${selector}`);
 
-/** Opens the menu and, from it, the board of the given menu tile. */
+/**
+ * Opens the menu and, from it, the board of the given menu tile, once the board has slid in:
+ * the menu leaves the accessibility tree as the slide starts, and until it ends the leaving
+ * menu may still be drawn over the board.
+ */
 export async function openBoard(menuTile: string, options: SessionOptions = {}) {
   const app = await openMenu(options);
   await app.page.getByRole('button', { name: menuTile, exact: true }).tap();
   await app.page
     .getByRole('button', { name: 'Numbers', exact: true })
     .waitFor({ state: 'detached' });
+  await app.page.waitForFunction(() => !document.querySelector('.layer-enter, .layer-leave'));
   return app;
 }
 
