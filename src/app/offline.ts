@@ -23,9 +23,13 @@ let workerScript = './sw.js';
 export const registerWorker = (win: Window): Promise<ServiceWorkerRegistration> =>
   win.navigator.serviceWorker.register(workerScript, { scope: './' });
 
+/** The page's pictures still on their way. */
+const loadingPictures = (doc: Document) =>
+  Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
+
 /** Every picture of the page has loaded or failed, those a screen added meanwhile too. */
 function allPicturesIn(doc: Document): Promise<void> {
-  const pending = Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
+  const pending = loadingPictures(doc);
   if (pending.length === 0) return Promise.resolve();
   const settled = (img: HTMLImageElement) =>
     new Promise<void>((done) => {
@@ -80,7 +84,7 @@ function holdWhilePicturesLoad(win: Window, registration: ServiceWorkerRegistrat
   };
   const look = () => {
     if (holding || !registration.installing) return;
-    if (Array.from(win.document.querySelectorAll('img')).every((img) => img.complete)) return;
+    if (loadingPictures(win.document).length === 0) return;
     holding = true;
     tell(true);
     void picturesSettled(win.document).then(() => {

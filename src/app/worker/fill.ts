@@ -278,9 +278,10 @@ export async function checkStoredBytes(
 /**
  * Tells when the app's page has gone quiet: nothing asked of the worker for `quietMs`.
  * The worker hears each of the page's requests, so a start's burst of loading, or a child
- * opening a board, keeps the worker's own reading of the copy waiting.
+ * opening a board, keeps the worker's own reading of the copy waiting. A clock that never
+ * jumps, so a device's clock set back cannot hold the check off for as long.
  */
-export function quietWatch(quietMs: number, now: () => number = Date.now) {
+export function quietWatch(quietMs: number, now: () => number = () => performance.now()) {
   let last = now();
   return {
     heard(): void {
