@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AssetName } from '../assets/images';
-import { cardPicture, coverPicture } from '../assets/pictures';
+import { cardPicture, coverPicture, shownPath } from '../assets/pictures';
 import { LazyOpener, type LazyScreen } from '../core/lazy';
 import { services } from '../core/platform/services';
 import { type Screen, ScreenState } from '../core/screen';
@@ -139,6 +139,40 @@ export const menuPicturesIn = new Promise<void>((settle) => {
   picturesIn = settle;
 });
 
+/** The header's picture, drawn by its own address in every set. */
+const headerPicture = 'assets/images/icon.png' satisfies AssetName;
+const menuBackground = 'assets/images/bg1.png' satisfies AssetName;
+
+/** Kept while the page lives, so the menu finds its pictures loaded and draws them at once. */
+const fetchedEarly: HTMLImageElement[] = [];
+
+/**
+ * Fetches the menu's pictures while the splash shows, in the order they appear, then the
+ * activities' code: on a first visit over a phone network the link is otherwise idle for
+ * the splash's three seconds, and the offline copy, which waits for the menu's pictures,
+ * can start inside them. The menu then draws from what the page has already loaded. Once
+ * only: a second call (the menu shown without the splash) only waits.
+ */
+export function fetchMenuPictures(doc: Document): Promise<void> {
+  if (fetchedEarly.length === 0) {
+    const paths = [
+      headerPicture,
+      shownPath(menuBackground),
+      ...menuTiles.map((tile) => shownPath(tile.picture)),
+    ];
+    for (const path of paths) {
+      const img = doc.createElement('img');
+      img.src = path;
+      fetchedEarly.push(img);
+    }
+    void picturesSettled(doc, fetchedEarly).then(() => {
+      picturesIn();
+      return loadActivities();
+    });
+  }
+  return menuPicturesIn;
+}
+
 /**
  * A picture in a box of its own shape, set in CSS before the picture arrives (see
  * choose.css); if the picture cannot be had, its word on its colour takes its place, never
@@ -197,14 +231,8 @@ class _chooseState extends ScreenState {
   private readonly opener = new LazyOpener();
 
   override initState(): void {
-    // After the menu's first draw and its pictures, so that neither the splash nor the
-    // menu waits for the activities' code.
-    setTimeout(() => {
-      void picturesSettled(document).then(() => {
-        picturesIn();
-        return loadActivities();
-      });
-    }, 0);
+    // The splash has begun them; a menu shown without it begins them now.
+    void fetchMenuPictures(document);
   }
 
   private open(tile: MenuTile, event: Event) {
@@ -220,11 +248,11 @@ class _chooseState extends ScreenState {
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: a trace of stray taps, not a control */}
         <div
           class="menu-content"
-          style={coverPicture('assets/images/bg1.png')}
+          style={coverPicture(menuBackground)}
           onClick={() => services.log.line('dfhsb')}
         >
           <BoxedPicture
-            picture={{ src: 'assets/images/icon.png' satisfies AssetName, width: 350, height: 105 }}
+            picture={{ src: headerPicture, width: 350, height: 105 }}
             word="Quillaby"
             boxClass="menu-header-box"
             imgClass="menu-header"

@@ -21,6 +21,8 @@ function pageHolding(
   keys: string[],
   answer: (url: string) => Response = (url) => new Response(word(numberOf(url))),
   controller: object | null = null,
+  /** What the page has loaded itself, as its resource timing lists it. */
+  loaded: { name: string; initiatorType: string }[] = [],
 ) {
   const held = new Map(keys.map((key) => [key, new Response('')]));
   const asked: { url: string; init: RequestInit | undefined }[] = [];
@@ -28,6 +30,7 @@ function pageHolding(
   let most = 0;
   const win = {
     navigator: { serviceWorker: { controller } },
+    performance: { getEntriesByType: (type: string) => (type === 'resource' ? loaded : []) },
     caches: {
       open: async () => ({
         match: async (key: string) => held.get(key),
@@ -130,6 +133,27 @@ describe('a page filling the copy for the installing worker', () => {
     expect([...page.held.keys()].map(numberOf).sort()).toEqual([5, 6, 8, 9]);
   });
 
+  it('leaves to the worker the pictures the page has loaded itself, so the next screen draws them at once', async () => {
+    const files = [file(1), file(2), file(3)];
+    const page = pageHolding([], undefined, null, [
+      { name: file(1).url, initiatorType: 'img' },
+      { name: file(2).url, initiatorType: 'css' },
+      // The page's own fetch of a file is no picture it holds.
+      { name: file(3).url, initiatorType: 'fetch' },
+    ]);
+    const { port1: worker, port2: claims } = new MessageChannel();
+    const claimed: number[] = [];
+    worker.onmessage = ({ data }: MessageEvent<FromThePage>) => {
+      if (!('claim' in data)) return;
+      claimed.push(numberOf(data.claim));
+      worker.postMessage({ claim: data.claim, granted: true });
+    };
+    await fillForWorker({ type: HELP_FILL, cacheName: 'copy', files, claims }, page.win);
+    worker.close();
+    expect(claimed).toEqual([3]);
+    expect(page.asked.map(({ url }) => numberOf(url))).toEqual([3]);
+  });
+
   it('leaves the filling to the worker when a worker of the release before controls the page', async () => {
     // That worker would answer from its own copy, and the old files would be stored as new.
     const page = pageHolding([], undefined, { state: 'activated' });
@@ -179,6 +203,15 @@ describe('reading the worker’s request', () => {
     expect(
       readHelpFill({ ...request, files: [{ ...file(2), revision: null }] }, origin),
     ).not.toBeNull();
+    // A file's size is handed on only as a size.
+    const sized = (kb: unknown) =>
+      readHelpFill({ ...request, files: [{ ...file(1), kb }] }, origin)?.files[0]?.kb;
+    expect([sized(7), sized('7'), sized(-1), sized(Number.NaN)]).toEqual([
+      7,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     const { port1: claims } = new MessageChannel();
     expect(readHelpFill({ ...request, claims }, origin)?.claims).toBe(claims);
     claims.close();

@@ -1,9 +1,12 @@
 import './worker/hasOwn';
 import pMap from 'p-map';
+import { bytesOnTheWay } from './worker/bytesOnTheWay';
 import {
+  bytesOf,
   type ClaimAnswer,
   type FromThePage,
   type HelpFillRequest,
+  PAGE_BYTES_ON_THE_WAY,
   PAGE_FILES_AT_ONCE,
 } from './worker/helpFill';
 import { type CopyFile, storeFile } from './worker/storeFile';
@@ -31,6 +34,22 @@ function claimsOn(port: MessagePort) {
 }
 
 /**
+ * Whether the page has loaded the file as a picture already. Chromium keeps one resource per
+ * address in a page's memory, and the page's own fetch would take the picture's place there:
+ * the next screen to draw it (the menu, drawn from pictures fetched during the splash) would
+ * then ask the server again rather than draw it at once. Such a file is left to the worker.
+ */
+function drawnHere(win: Window, url: string): boolean {
+  const entries = win.performance?.getEntriesByType?.('resource') ?? [];
+  return entries.some(
+    (entry) =>
+      entry.name === url &&
+      ((entry as PerformanceResourceTiming).initiatorType === 'img' ||
+        (entry as PerformanceResourceTiming).initiatorType === 'css'),
+  );
+}
+
+/**
  * Fetches files of the offline copy for the installing worker and stores them under its
  * keys, from the end of its list, until it meets a file the worker has taken: the worker,
  * going from the start, has been there. The page claims each file from the worker before
@@ -49,19 +68,26 @@ export async function fillForWorker(
   const copy = await win.caches.open(cacheName);
   const worker = claims ? claimsOn(claims) : undefined;
   let metTheWorker = false;
+  const link = bytesOnTheWay(PAGE_BYTES_ON_THE_WAY);
   await pMap(
     files,
     async (file) => {
-      if (metTheWorker) return;
+      if (metTheWorker || drawnHere(win, file.url)) return;
       const ours = worker ? await worker.claim(file) : !(await copy.match(file.cacheKey));
       if (!ours || metTheWorker) {
         metTheWorker = true;
         if (ours) worker?.done(file, false);
         return;
       }
-      const stored = await storeFile(copy, file, (address, init) => win.fetch(address, init)).catch(
-        () => false,
-      );
+      const way = await link.room(bytesOf(file));
+      const stored = await storeFile(
+        copy,
+        file,
+        (address, init) => win.fetch(address, init),
+        way.arrived,
+      )
+        .catch(() => false)
+        .finally(way.ended);
       worker?.done(file, stored);
     },
     { concurrency: PAGE_FILES_AT_ONCE },

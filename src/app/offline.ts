@@ -23,31 +23,35 @@ let workerScript = './sw.js';
 export const registerWorker = (win: Window): Promise<ServiceWorkerRegistration> =>
   win.navigator.serviceWorker.register(workerScript, { scope: './' });
 
-/** The page's pictures still on their way. */
-const loadingPictures = (doc: Document) =>
-  Array.from(doc.querySelectorAll('img')).filter((img) => !img.complete);
+/** The page's pictures still on their way, and those of `also` not yet in the page. */
+const loadingPictures = (doc: Document, also: readonly HTMLImageElement[] = []) =>
+  [...Array.from(doc.querySelectorAll('img')), ...also].filter((img) => !img.complete);
 
 /** Every picture of the page has loaded or failed, those a screen added meanwhile too. */
-function allPicturesIn(doc: Document): Promise<void> {
-  const pending = loadingPictures(doc);
+function allPicturesIn(doc: Document, also: readonly HTMLImageElement[]): Promise<void> {
+  const pending = loadingPictures(doc, also);
   if (pending.length === 0) return Promise.resolve();
   const settled = (img: HTMLImageElement) =>
     new Promise<void>((done) => {
       img.addEventListener('load', () => done(), { once: true });
       img.addEventListener('error', () => done(), { once: true });
     });
-  return Promise.all(pending.map(settled)).then(() => allPicturesIn(doc));
+  return Promise.all(pending.map(settled)).then(() => allPicturesIn(doc, also));
 }
 
 /**
- * Settles once every picture of the page has loaded or failed, those that a screen adds
- * meanwhile included (a board opened while the menu's pictures were still coming), or
- * once `PICTURES_WAIT_MS` have passed.
+ * Settles once every picture of the page, and of `also` (pictures fetched before their
+ * screen shows), has loaded or failed, those that a screen adds meanwhile included (a
+ * board opened while the menu's pictures were still coming), or once `PICTURES_WAIT_MS`
+ * have passed.
  */
-export function picturesSettled(doc: Document): Promise<void> {
+export function picturesSettled(
+  doc: Document,
+  also: readonly HTMLImageElement[] = [],
+): Promise<void> {
   return new Promise<void>((done) => {
     const backstop = setTimeout(done, PICTURES_WAIT_MS);
-    void allPicturesIn(doc).then(() => {
+    void allPicturesIn(doc, also).then(() => {
       clearTimeout(backstop);
       done();
     });
@@ -61,9 +65,10 @@ export function picturesSettled(doc: Document): Promise<void> {
  */
 function behindPictures(win: Window): Window {
   // Only what the fill uses of the page.
-  const gated: Pick<Window, 'navigator' | 'caches' | 'fetch'> = {
+  const gated: Pick<Window, 'navigator' | 'caches' | 'fetch' | 'performance'> = {
     navigator: win.navigator,
     caches: win.caches,
+    performance: win.performance,
     fetch: (input, init) => picturesSettled(win.document).then(() => win.fetch(input, init)),
   };
   return gated as Window;

@@ -204,7 +204,6 @@ const sampler = `() => {
 
 /** The Puppeteer page as every release from 1 to today's has it, beyond the walk's few. */
 interface SampledPage extends OldPage {
-  setCacheEnabled(enabled: boolean): Promise<void>;
   evaluateOnNewDocument(source: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -273,7 +272,11 @@ for (const chromium of walkedChromiums) {
       await new Promise((closed) => (front ? front.close(closed) : closed(undefined)));
     });
 
-    /** A page as a phone on the link, its HTTP cache off, with the samplers in it. */
+    /**
+     * A page as a phone on the link, with the samplers in it. Its cache is on, as a phone's
+     * is: the app draws its menu from pictures it fetched during the splash. Each page has a
+     * browser of its own, so neither finds the other's pictures kept.
+     */
     const phonePage = async (on: OldBrowser) => {
       const page = (await on.newPage()) as SampledPage;
       await page.setViewport({
@@ -282,8 +285,6 @@ for (const chromium of walkedChromiums) {
         isMobile: true,
         hasTouch: true,
       });
-      // Neither page may find the other's pictures kept.
-      await page.setCacheEnabled(false);
       await page.evaluateOnNewDocument(await lowered(`(${sampler})()`));
       await page.evaluateOnNewDocument(await lowered(`(${boardSampler})()`));
       return page;
@@ -304,14 +305,22 @@ for (const chromium of walkedChromiums) {
       return { page, seen: await read() };
     };
 
-    // Each test has a browser of its own, closed at its end: a worker left installing would
-    // share the link with the next one's pages.
-    it('shows every tile’s picture within 1.5 times a bare page’s time, and moves no tile', async () => {
+    /** Runs `walk` with a fresh browser, closed at its end, taking any worker with it. */
+    const inBrowser = async <T>(walk: (browser: OldBrowser) => Promise<T>): Promise<T> => {
       const browser = await chromium.launch();
       try {
-        const bare = await sampled(browser, 'bare.html');
-        await bare.page.close();
-        mkdirSync('screenshots/old-engines', { recursive: true });
+        return await walk(browser);
+      } finally {
+        await browser.close();
+      }
+    };
+
+    // Each page has a browser of its own, closed at its end: a worker left installing would
+    // share the link with the next one's pages.
+    it('shows every tile’s picture within 1.5 times a bare page’s time, and moves no tile', async () => {
+      const bare = await inBrowser((browser) => sampled(browser, 'bare.html'));
+      mkdirSync('screenshots/old-engines', { recursive: true });
+      await inBrowser(async (browser) => {
         const app = await sampled(browser, '', async (page) => {
           writeFileSync(shot(chromium.name, 'first-layout'), await page.screenshot());
         });
@@ -332,37 +341,34 @@ for (const chromium of walkedChromiums) {
           `${chromium.name}: app ${times(app.seen)} ms; bare page ${times(bare.seen)} ms`,
         );
         expect(late).toEqual([]);
-      } finally {
-        await browser.close();
-      }
+      });
     }, 240_000);
 
     it('shows a board opened while the copy saves within 1.5 times a bare page’s time', async () => {
-      const first = await chromium.launch();
-      try {
-        const readBoard = async (page: SampledPage) =>
-          (await page.evaluate('window.__slowBoard')) as SeenBoard;
-        const boardIn = async (page: SampledPage, what: string) => {
-          await until(
-            async () => (await readBoard(page)).done,
-            `${what}: the board's pictures`,
-            90_000,
-          );
-          return readBoard(page);
-        };
-        const barePage = await phonePage(first);
-        await barePage.goto(`http://127.0.0.1:${link.port}/bare-board.html`);
-        const bare = await boardIn(barePage, 'the bare board');
-        await barePage.close();
-
-        const app = await phonePage(first);
+      const readBoard = async (page: SampledPage) =>
+        (await page.evaluate('window.__slowBoard')) as SeenBoard;
+      const boardIn = async (page: SampledPage, what: string) => {
+        await until(
+          async () => (await readBoard(page)).done,
+          `${what}: the board's pictures`,
+          90_000,
+        );
+        return readBoard(page);
+      };
+      const bare = await inBrowser(async (browser) => {
+        const page = await phonePage(browser);
+        await page.goto(`http://127.0.0.1:${link.port}/bare-board.html`);
+        return boardIn(page, 'the bare board');
+      });
+      await inBrowser(async (browser) => {
+        const app = await phonePage(browser);
         await app.goto(`http://127.0.0.1:${link.port}/`);
         const menuIn = async () => {
           const seen = (await app.evaluate('window.__slowLink')) as Seen;
           return Object.keys(seen.shown).length + seen.failed.length === tilePictures.length;
         };
         await until(menuIn, "the menu's pictures", 90_000);
-        // The page registers the worker now, and its install begins while the board loads.
+        // The copy has been saving since the splash: the board opens in the middle of it.
         await app.evaluate(`document.querySelector('.menu-tile[aria-label="Animals"]').click()`);
         const board = await boardIn(app, 'the app');
         writeFileSync(shot(chromium.name, 'board-in'), await app.screenshot());
@@ -379,9 +385,7 @@ for (const chromium of walkedChromiums) {
           `${chromium.name}: the board's pictures in ${last(board)} ms (copy still saving: ${installing}); bare page ${last(bare)} ms`,
         );
         expect(last(board)).toBeLessThanOrEqual(1.5 * last(bare));
-      } finally {
-        await first.close();
-      }
+      });
     }, 240_000);
   });
 }

@@ -16,6 +16,7 @@ import {
   HOLD_FILL,
   PICTURES_WAIT_MS,
   readHoldFill,
+  WORKER_BYTES_ON_THE_WAY,
   WORKER_FILES_AT_ONCE,
 } from './helpFill';
 import { isQuotaError } from './status';
@@ -234,6 +235,22 @@ describe('installing the copy', () => {
     const broken = installAll('copy', files, nobodyHelps);
     await server.answerAll(broken.catch(() => {}));
     await expect(broken).rejects.toThrow(`${picture(3).url} is not the file this release names`);
+  });
+
+  it.each([
+    // the files' size, and how many the worker has on their way at once
+    ['small files', 2, WORKER_FILES_AT_ONCE],
+    ['files of half its share of bytes', WORKER_BYTES_ON_THE_WAY / 1024 / 2, 2],
+    ['files larger than its share of bytes', 70, 1],
+  ])('keeps only its share of bytes on their way: %s', async (_, kb, atOnce) => {
+    const server = heldServer((url) => `picture ${numberOf(url)}`);
+    vi.stubGlobal('fetch', (url: string) => server.answer(url));
+    cacheHolding();
+    const sized = files.slice(0, 12).map((file) => ({ ...file, kb }));
+    const install = installAll('copy', sized, nobodyHelps);
+    await server.answerAll(install);
+    await install;
+    expect(server.most()).toBe(atOnce);
   });
 
   it('fails with the full disk’s own error, which the pages read as too little space', async () => {

@@ -1,11 +1,14 @@
 import pMap from 'p-map';
 import type { PrecacheController, PrecacheEntry } from 'workbox-precaching';
+import { bytesOnTheWay } from './bytesOnTheWay';
 import {
+  bytesOf,
   type ClaimAnswer,
   type FromThePage,
   HELP_FILL,
   type HelpFillRequest,
   PICTURES_WAIT_MS,
+  WORKER_BYTES_ON_THE_WAY,
   WORKER_FILES_AT_ONCE,
 } from './helpFill';
 import { type CopyFile, holdsItsBytes, SILENCE_MS, storeFile } from './storeFile';
@@ -19,7 +22,7 @@ import { type CopyFile, holdsItsBytes, SILENCE_MS, storeFile } from './storeFile
 export const FILES_AT_ONCE = 6;
 
 /** An entry of the build's file list: a hashed file carries its bytes' md5 beside its name. */
-export type CopyEntry = PrecacheEntry & { md5?: string };
+export type CopyEntry = PrecacheEntry & { md5?: string; kb?: number };
 
 /** The build's file list, with the cache keys the library gives each file. */
 export function copyFiles(controller: PrecacheController, manifest: CopyEntry[]): CopyFile[] {
@@ -29,7 +32,8 @@ export function copyFiles(controller: PrecacheController, manifest: CopyEntry[])
     if (!cacheKey) throw new Error(`${entry.url} is not in the offline copy's list`);
     const digest = entry.revision ?? entry.md5;
     if (!digest) throw new Error(`${entry.url} has no digest in the offline copy's list`);
-    return { url, cacheKey, revision: entry.revision ?? null, digest };
+    const sized = entry.kb === undefined ? {} : { kb: entry.kb };
+    return { url, cacheKey, revision: entry.revision ?? null, digest, ...sized };
   });
 }
 
@@ -204,10 +208,17 @@ export async function installAll(
   };
   // Without a page to help, the worker fills the copy alone, as fast as it is let.
   const pageOpen = await askAPage(request, channel ? [channel.port2] : []).catch(() => undefined);
+  const link = bytesOnTheWay(WORKER_BYTES_ON_THE_WAY);
   const store = async (file: CopyFile) => {
-    await holdsLifted();
-    // A full disk rejects as it is, so the pages can tell the adult space was the cause.
-    if (await storeFile(cache, file)) return;
+    // Room first: a file kept waiting by a hold keeps its place, and no burst follows the hold.
+    const way = await link.room(bytesOf(file));
+    try {
+      await holdsLifted();
+      // A full disk rejects as it is, so the pages can tell the adult space was the cause.
+      if (await storeFile(cache, file, undefined, way.arrived)) return;
+    } finally {
+      way.ended();
+    }
     throw new Error(`${file.url} is not the file this release names`);
   };
   try {

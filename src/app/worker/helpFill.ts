@@ -24,6 +24,16 @@ export const PICTURES_WAIT_MS = 10_000;
 export const WORKER_FILES_AT_ONCE = 5;
 export const PAGE_FILES_AT_ONCE = 3;
 
+/**
+ * The bytes the worker's fetches and a page's may each have on their way (see
+ * `./bytesOnTheWay`): together about one round trip of a phone network.
+ */
+export const WORKER_BYTES_ON_THE_WAY = 24 * 1024;
+export const PAGE_BYTES_ON_THE_WAY = 12 * 1024;
+
+/** The bytes a file of the copy is counted for while it is on its way. */
+export const bytesOf = (file: CopyFile): number => (file.kb ?? 0) * 1024;
+
 export interface HelpFillRequest {
   type: typeof HELP_FILL;
   cacheName: string;
@@ -78,10 +88,11 @@ export function readHelpFill(data: unknown, origin: string): HelpFillRequest | n
   const read: CopyFile[] = [];
   for (const file of files as unknown[]) {
     if (typeof file !== 'object' || file === null) return null;
-    const { url, cacheKey, revision, digest } = file as Partial<CopyFile>;
+    const { url, cacheKey, revision, digest, kb } = file as Partial<CopyFile>;
     if (!sameOrigin(url) || !sameOrigin(cacheKey) || !isText(digest)) return null;
     if (revision !== null && !isText(revision)) return null;
-    read.push({ url, cacheKey, revision, digest });
+    const sized = typeof kb === 'number' && Number.isFinite(kb) && kb >= 0 ? { kb } : {};
+    read.push({ url, cacheKey, revision, digest, ...sized });
   }
   return { type, cacheName, files: read, ...(claims ? { claims } : {}) };
 }

@@ -9,7 +9,14 @@ export interface CopyFile {
   revision: string | null;
   /** The md5 of the bytes the build wrote: its revision, or the build's digest of a hashed file. */
   digest: string;
+  /** Its size in KiB, rounded up, where the build's list gives it. */
+  kb?: number;
 }
+
+/** Told the length of each piece of an answer's body as it arrives. */
+export type OnArrived = (count: number) => void;
+
+const heedNothing: OnArrived = () => {};
 
 /** How the copy's requests are sent; the page's and the worker's fetch both take it. */
 export type FetchFile = (address: string, init: RequestInit) => Promise<Response>;
@@ -64,12 +71,13 @@ const sendFetch: FetchFile = (address, init) => fetch(address, init);
  * the install, or kept by a shared cache), a redirect off the app's origin, an answer that
  * stalls or an error is never stored. On a mismatch it asks once more at the revision's own
  * address, past every cache. Resolves to whether the file was stored; only storing itself
- * (a full disk) rejects.
+ * (a full disk) rejects. `arrived` hears how the body comes in.
  */
 export async function storeFile(
   cache: Cache,
   file: CopyFile,
   fetchFile: FetchFile = sendFetch,
+  arrived: OnArrived = heedNothing,
 ): Promise<boolean> {
   // A revisioned file keeps its address across releases, so the first ask is a conditional
   // one: what the HTTP cache holds from the page's own load comes back as a 304 only if the
@@ -79,7 +87,7 @@ export async function storeFile(
     [revisionAddress(file), 'reload'],
   ];
   for (const [address, mode] of asks) {
-    const whole = await wholeAnswer(file, address, mode, fetchFile).catch(() => null);
+    const whole = await wholeAnswer(file, address, mode, fetchFile, arrived).catch(() => null);
     if (whole) {
       await cache.put(file.cacheKey, whole);
       return true;
@@ -124,12 +132,15 @@ function silenceBound(silenceMs: number) {
 async function bodyBytes(
   response: Response,
   bound: ReturnType<typeof silenceBound>,
+  arrived: OnArrived,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const reader = response.body?.getReader();
   if (!reader) {
     const whole = silenceBound(WHOLE_ANSWER_MS);
     try {
-      return new Uint8Array(await whole.within(response.arrayBuffer()));
+      const bytes = new Uint8Array(await whole.within(response.arrayBuffer()));
+      arrived(bytes.length);
+      return bytes;
     } finally {
       whole.end();
     }
@@ -142,6 +153,7 @@ async function bodyBytes(
       if (done) break;
       chunks.push(value);
       length += value.length;
+      arrived(value.length);
     }
   } catch (error) {
     reader.cancel().catch(() => {});
@@ -162,6 +174,7 @@ async function wholeAnswer(
   address: string,
   mode: RequestCache,
   fetchFile: FetchFile,
+  arrived: OnArrived,
 ): Promise<Response | null> {
   const bound = silenceBound(SILENCE_MS);
   try {
@@ -179,7 +192,7 @@ async function wholeAnswer(
     // address of the app's own: its bytes still say whether it is the file.
     if (response.redirected && new URL(response.url).origin !== new URL(file.url).origin)
       return null;
-    const bytes = await bodyBytes(response, bound);
+    const bytes = await bodyBytes(response, bound, arrived);
     if (digestOf(bytes) !== file.digest) return null;
     // Made anew from the bytes: an answer marked as redirected cannot answer a navigation.
     return new Response(bytes, {
