@@ -33,8 +33,10 @@ export function main(): void {
   void drawnSet(controllerScript(window), decodable).then((set) => {
     showPictureSet(set);
     runApp(new MyApp(), root, browserHistory(), newRunId());
-    // The copy waits for the menu's pictures: behind its requests they would come last.
-    keepOfflineCopy(window, activitiesLoaded, menuPicturesIn, decodable.then(workerScriptFor));
+    // The copy waits for the menu's pictures: behind its requests they would come last. The
+    // page helps it only once the rest of its own code is in, the status line's included.
+    const ownCode = activitiesLoaded.then(() => import('./copyStatus')).catch(() => {});
+    keepOfflineCopy(window, ownCode, menuPicturesIn, decodable.then(workerScriptFor));
   });
 }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { bytesOnTheWay } from './bytesOnTheWay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bytesOnTheWay, STALLED_MS } from './bytesOnTheWay';
 
 const KB = 1024;
 
@@ -16,6 +16,10 @@ function askFor(link: ReturnType<typeof bytesOnTheWay>, sizes: number[]) {
 }
 
 const settle = () => new Promise((tick) => setTimeout(tick, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the bytes the copy keeps on their way', () => {
   it.each([
@@ -57,6 +61,23 @@ describe('the bytes the copy keeps on their way', () => {
     expect(going).toEqual([0, 1, 2]);
     expect(link.onTheWay).toBe(20 * KB);
     for (const way of await Promise.all(ways.slice(1))) way.ended();
+    expect(link.onTheWay).toBe(0);
+  });
+
+  it('stops counting a file that has brought nothing for a while, so a stalled answer holds no other back', async () => {
+    vi.useFakeTimers();
+    const link = bytesOnTheWay(24 * KB);
+    const { going, ways } = askFor(link, [40 * KB, 4 * KB]);
+    const stuck = await ways[0];
+    stuck?.arrived(4 * KB);
+    await vi.advanceTimersByTimeAsync(STALLED_MS - 1);
+    expect(going).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(going).toEqual([0, 1]);
+    // Its late bytes, or its end, count nothing more.
+    stuck?.arrived(36 * KB);
+    stuck?.ended();
+    (await ways[1])?.ended();
     expect(link.onTheWay).toBe(0);
   });
 });
