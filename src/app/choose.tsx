@@ -147,11 +147,11 @@ const menuBackground = 'assets/images/bg1.png' satisfies AssetName;
 const fetchedEarly: HTMLImageElement[] = [];
 
 /**
- * Fetches the menu's pictures while the splash shows, in the order they appear, then the
- * activities' code: on a first visit over a phone network the link is otherwise idle for
- * the splash's three seconds, and the offline copy, which waits for the menu's pictures,
- * can start inside them. The menu then draws from what the page has already loaded. Once
- * only: a second call (the menu shown without the splash) only waits.
+ * Fetches the menu's pictures while the splash shows, in the order they appear: on a first
+ * visit over a phone network the link is otherwise idle for the splash's three seconds, and
+ * the offline copy, which waits for the menu's pictures, can start inside them. The menu
+ * then draws from what the page has already loaded. Once only: a second call (the menu
+ * shown without the splash) only waits.
  */
 export function fetchMenuPictures(doc: Document): Promise<void> {
   if (fetchedEarly.length === 0) {
@@ -165,10 +165,7 @@ export function fetchMenuPictures(doc: Document): Promise<void> {
       img.src = path;
       fetchedEarly.push(img);
     }
-    void picturesSettled(doc, fetchedEarly).then(() => {
-      picturesIn();
-      return loadActivities();
-    });
+    void picturesSettled(doc, fetchedEarly).then(picturesIn);
   }
   return menuPicturesIn;
 }
@@ -231,8 +228,13 @@ class _chooseState extends ScreenState {
   private readonly opener = new LazyOpener();
 
   override initState(): void {
-    // The splash has begun them; a menu shown without it begins them now.
-    void fetchMenuPictures(document);
+    // The splash has begun the pictures; a menu shown without it begins them now. The
+    // activities' code comes after the menu's first draw, off the first load.
+    setTimeout(() => {
+      void fetchMenuPictures(document)
+        .then(() => picturesSettled(document))
+        .then(loadActivities);
+    }, 0);
   }
 
   private open(tile: MenuTile, event: Event) {

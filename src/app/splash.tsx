@@ -1,6 +1,7 @@
 import type { AssetName } from '../assets/images';
 import { type Screen, ScreenState } from '../core/screen';
 import { choose, fetchMenuPictures } from './choose';
+import { afterFirstFrame } from './firstFrame';
 import { picturesSettled } from './offline';
 import './splash.css';
 
@@ -39,8 +40,10 @@ export class splash implements Screen {
 class _splashState extends ScreenState {
   override initState(): void {
     void this.startTime();
-    // The splash's own pictures first: they are what the child is looking at.
-    void picturesSettled(document).then(() => fetchMenuPictures(document));
+    // The splash's own pictures first, and drawn: they are what the child is looking at.
+    void picturesSettled(document).then(() =>
+      afterFirstFrame(document.body, () => void fetchMenuPictures(document)),
+    );
   }
 
   /** One-shot, never cancelled: going back to the splash does not open the menu again. */

@@ -212,8 +212,13 @@ interface SampledPage extends OldPage {
  * In front of the suite's server: the bare page at `/bare.html`, every other address passed
  * on, so both pages' pictures come from one origin over one link.
  */
+/** The pictures each page asked for, path by path, in the order asked: what `startFront` saw. */
+const picturesAsked: string[] = [];
+
 function startFront(appPort: number): Promise<Server> {
   const front = createServer((req, res) => {
+    // A picture's request accepts pictures first; a fetch of the copy accepts anything.
+    if ((req.headers.accept ?? '').startsWith('image/')) picturesAsked.push(req.url ?? '');
     const bare = (req.url ?? '').startsWith('/bare.html')
       ? barePage
       : (req.url ?? '').startsWith('/bare-board.html')
@@ -321,14 +326,20 @@ for (const chromium of walkedChromiums) {
       const bare = await inBrowser((browser) => sampled(browser, 'bare.html'));
       mkdirSync('screenshots/old-engines', { recursive: true });
       await inBrowser(async (browser) => {
+        picturesAsked.length = 0;
         const app = await sampled(browser, '', async (page) => {
           writeFileSync(shot(chromium.name, 'first-layout'), await page.screenshot());
         });
+        // The menu draws what the page fetched during the splash: no picture of the app's is
+        // asked for twice. (The browser asks for the page's icon by itself.)
+        const drawn = picturesAsked.filter((path) => path.startsWith('/assets/images/'));
+        const twice = drawn.filter((path, i) => drawn.indexOf(path) !== i);
         writeFileSync(shot(chromium.name, 'pictures-in'), await app.page.screenshot());
 
         expect(bare.seen.failed).toEqual([]);
         expect(app.seen.failed).toEqual([]);
         expect(app.seen.moves).toEqual([]);
+        expect(twice).toEqual([]);
         const late = menuTileNames.flatMap((name, i) => {
           const [took, bareTook] = [app.seen.shown[i] as number, bare.seen.shown[i] as number];
           return took > 1.5 * bareTook

@@ -295,6 +295,25 @@ describe('installing the copy', () => {
     expect(fetch.mock.calls.map(([url]) => url).sort()).toEqual(lacking.map((f) => f.url).sort());
     expect(await text(picture(5).cacheKey)).toBe('picture 5');
   });
+
+  it('takes the largest files itself and leaves the page the smallest, from the end', async () => {
+    cacheHolding();
+    const fetched: number[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(numberOf(url));
+      return new Response(`picture ${numberOf(url)}`);
+    });
+    const kb = [3, 70, 1, 64, 3, 12];
+    const sized = kb.map((size, i) => ({ ...picture(i), kb: size }));
+    const asked: HelpFillRequest[] = [];
+    await installAll('copy', sized, async (request) => {
+      asked.push(request);
+      return undefined;
+    });
+    // Files of one size keep the list's order.
+    expect(asked[0]?.files.map((file) => numberOf(file.url))).toEqual([2, 4, 0, 5, 3, 1]);
+    expect(fetched.slice(0, 2)).toEqual([1, 3]);
+  });
 });
 
 describe('holding the install while a page’s pictures load', () => {

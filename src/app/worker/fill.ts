@@ -192,7 +192,10 @@ export async function installAll(
   holdsLifted: () => Promise<void> = () => Promise.resolve(),
 ): Promise<void> {
   const cache = await caches.open(cacheName);
-  const missing = await notHeldWhole(cache, files);
+  // The largest first, for the worker: Chromium lets an installing worker have only three
+  // requests out, which a few large files keep busy and small ones leave waiting on round
+  // trips; the page, with no such limit, takes the many small ones from the end.
+  const missing = largestFirst(await notHeldWhole(cache, files));
   const share = sharedList(missing);
   const channel = typeof MessageChannel === 'function' ? new MessageChannel() : undefined;
   if (channel)
@@ -304,6 +307,10 @@ export function quietWatch(quietMs: number, now: () => number = () => performanc
     },
   };
 }
+
+/** The files by their size, the largest first; those of one size (or none) keep their order. */
+const largestFirst = (files: CopyFile[]): CopyFile[] =>
+  [...files].sort((a, b) => (b.kb ?? 0) - (a.kb ?? 0));
 
 /** The files of the list that the copy lacks or holds with bytes other than the build's. */
 async function notHeldWhole(cache: Cache, files: CopyFile[]): Promise<CopyFile[]> {
