@@ -52,5 +52,3 @@ export function bytesOnTheWay(limit: number, stalledMs: number = STALLED_MS) {
     },
   };
 }
-
-export type BytesOnTheWay = ReturnType<typeof bytesOnTheWay>;
